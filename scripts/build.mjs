@@ -1,0 +1,163 @@
+// Builds the client into dist/public and the server into dist/server.
+//
+// Client modules: every top-level client/*.ts and client/sunucu/*.ts is its own
+// module file. Imports between such modules stay separate requests carrying the
+// build stamp ("?v=YYMMDD.HHMM"); everything else they import is bundled in.
+import * as esbuild from "esbuild";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createRequire } from "node:module";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const require = createRequire(import.meta.url);
+const clientDir = path.join(root, "client");
+const out = path.join(root, "dist", "public");
+const serverOut = path.join(root, "dist", "server");
+
+export function buildStamp(d = new Date()) {
+  const p = (n) => String(n).padStart(2, "0");
+  return `${p(d.getFullYear() % 100)}${p(d.getMonth() + 1)}${p(d.getDate())}.${p(d.getHours())}${p(d.getMinutes())}`;
+}
+
+function moduleEntries() {
+  const list = [];
+  for (const dir of ["", "sunucu"]) {
+    const abs = path.join(clientDir, dir);
+    if (!fs.existsSync(abs)) continue;
+    for (const f of fs.readdirSync(abs)) {
+      if (f.endsWith(".ts") && !f.endsWith(".test.ts") && !f.endsWith(".d.ts")) list.push(path.join(abs, f));
+    }
+  }
+  return list;
+}
+
+// Keeps imports between client modules external and stamps them.
+function siblingModules(entries, stamp) {
+  const set = new Set(entries.map((e) => e.replace(/\.ts$/, "")));
+  return {
+    name: "sibling-modules",
+    setup(build) {
+      build.onResolve({ filter: /^\.\.?\// }, (args) => {
+        if (args.kind === "entry-point") return undefined;
+        const target = path.resolve(args.resolveDir, args.path).replace(/\.(js|ts)$/, "");
+        if (!set.has(target)) return undefined;
+        const importer = args.importer.replace(/\.ts$/, "");
+        if (target === importer) return undefined;
+        let rel = path.relative(path.dirname(args.importer), target).split(path.sep).join("/");
+        if (!rel.startsWith(".")) rel = "./" + rel;
+        return { path: `${rel}.js?v=${stamp}`, external: true };
+      });
+    },
+  };
+}
+
+function copyDir(src, dst, transform) {
+  fs.mkdirSync(dst, { recursive: true });
+  for (const ent of fs.readdirSync(src, { withFileTypes: true })) {
+    const s = path.join(src, ent.name);
+    const d = path.join(dst, ent.name);
+    if (ent.isDirectory()) copyDir(s, d, transform);
+    else if (transform && /\.(html|js|webmanifest|css)$/.test(ent.name)) fs.writeFileSync(d, transform(fs.readFileSync(s, "utf8")));
+    else fs.copyFileSync(s, d);
+  }
+}
+
+// Self-hosted fonts: the weights the pages use, Latin and Latin Extended (Turkish letters).
+const FONTS = [
+  ["@fontsource/barlow", [600, 700]],
+  ["@fontsource/inter", [400, 500, 600, 700]],
+  ["@fontsource/jetbrains-mono", [500]],
+];
+
+function buildFonts() {
+  const dst = path.join(out, "fonts");
+  fs.mkdirSync(dst, { recursive: true });
+  let css = "";
+  for (const [pkg, weights] of FONTS) {
+    const dir = path.dirname(require.resolve(`${pkg}/package.json`));
+    for (const w of weights) {
+      const text = fs.readFileSync(path.join(dir, `${w}.css`), "utf8");
+      for (const block of text.split(/(?=\/\* )/)) {
+        if (!/-(latin|latin-ext)-\d+-normal \*\//.test(block)) continue;
+        const m = block.match(/url\(\.\/files\/([^)]+\.woff2)\)/);
+        if (!m) continue;
+        fs.copyFileSync(path.join(dir, "files", m[1]), path.join(dst, m[1]));
+        css += block
+          .replace(/src: [^;]+;/, `src: url(${m[1]}) format('woff2');`)
+          .trim() + "\n";
+      }
+    }
+  }
+  fs.writeFileSync(path.join(dst, "fonts.css"), css);
+}
+
+// Library scripts that the client loads on first use.
+const VENDOR = [
+  ["qrcode-generator/dist/qrcode.js", "qrcode.js"],
+  ["jsqr/dist/jsQR.js", "jsqr.js"],
+  ["@e965/xlsx/dist/xlsx.full.min.js", "xlsx.full.min.js"],
+  ["exceljs/dist/exceljs.min.js", "exceljs.min.js"],
+  ["sortablejs/Sortable.min.js", "sortable.min.js"],
+];
+
+function copyVendor() {
+  const dst = path.join(out, "vendor");
+  fs.mkdirSync(dst, { recursive: true });
+  for (const [from, to] of VENDOR) fs.copyFileSync(require.resolve(from), path.join(dst, to));
+}
+
+export async function build({ quiet = false } = {}) {
+  const stamp = buildStamp();
+  fs.rmSync(path.join(root, "dist"), { recursive: true, force: true });
+  fs.mkdirSync(out, { recursive: true });
+
+  copyDir(path.join(clientDir, "static"), out, (t) => t.replaceAll("__STAMP__", stamp));
+  buildFonts();
+  copyVendor();
+
+  const entries = moduleEntries();
+  if (entries.length) {
+    await esbuild.build({
+      entryPoints: entries,
+      outbase: clientDir,
+      outdir: out,
+      bundle: true,
+      format: "esm",
+      target: "es2020",
+      platform: "browser",
+      sourcemap: false,
+      minify: false,
+      legalComments: "none",
+      define: { __BUILD_STAMP__: JSON.stringify(stamp) },
+      plugins: [siblingModules(entries, stamp)],
+      logLevel: "warning",
+    });
+  }
+  const css = path.join(clientDir, "styles", "app.css");
+  if (fs.existsSync(css)) {
+    await esbuild.build({ entryPoints: [css], outfile: path.join(out, "app.css"), bundle: true, logLevel: "warning" });
+  }
+
+  await esbuild.build({
+    entryPoints: [path.join(root, "server", "main.ts"), path.join(root, "server", "app.ts")],
+    outdir: serverOut,
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    logLevel: "warning",
+  });
+  fs.writeFileSync(path.join(root, "dist", "build.json"), JSON.stringify({ stamp }));
+  if (!quiet) console.log(`Derleme tamam (${stamp}).`);
+  return stamp;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  build().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
