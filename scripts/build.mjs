@@ -140,7 +140,7 @@ export async function build({ quiet = false } = {}) {
   }
 
   await esbuild.build({
-    entryPoints: [path.join(root, "server", "main.ts"), path.join(root, "server", "app.ts")],
+    entryPoints: ["main", "app", "seed"].map((n) => path.join(root, "server", `${n}.ts`)),
     outdir: serverOut,
     bundle: true,
     splitting: true,

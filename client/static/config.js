@@ -1,0 +1,8 @@
+// Client configuration, read before any module. A packaged build sets apiUrl.
+window.APP_CONFIG = {
+  backend: "sunucu",
+  firebase: { apiKey: "", authDomain: "", projectId: "", storageBucket: "", messagingSenderId: "", appId: "" },
+  vapidKey: "",
+  functionsRegion: "europe-west1",
+  firebaseSdk: "10.12.2"
+};

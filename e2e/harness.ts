@@ -1,0 +1,109 @@
+// Browser-test harness: a server on a free loopback port with a fresh data
+// folder, accounts and records seeded through the server's own store, and
+// Chromium pages opened as given users.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { startServer } from "../server/app";
+import { createUser, issueToken, putDoc } from "../server/seed";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const publicDir = path.join(root, "dist", "public");
+
+export function buildStamp(): string {
+  return JSON.parse(fs.readFileSync(path.join(root, "dist", "build.json"), "utf8")).stamp;
+}
+
+function findChromium(): string {
+  const env = process.env.CHROMIUM;
+  if (env && fs.existsSync(env)) return env;
+  for (const dir of (process.env.PATH || "").split(path.delimiter)) {
+    const f = path.join(dir, "chromium");
+    if (dir && fs.existsSync(f)) return f;
+  }
+  throw new Error("chromium not found on PATH (set CHROMIUM)");
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>> & { dataDir: string };
+
+export async function startTestServer(settings: Record<string, unknown> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zev-e2e-"));
+  const srv = await startServer({ dataDir, port: 0, host: "127.0.0.1", publicDir, quiet: true, settings: settings as any });
+  const close = srv.close.bind(srv);
+  return Object.assign(srv, {
+    dataDir,
+    close: async () => {
+      await close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Playwright turns the sandbox off by default; keep it on unless we run as root.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface SeededUser {
+  uid: string;
+  token: string;
+  email: string;
+}
+
+let counter = 0;
+export async function seedUser(srv: TestServer, fields: Record<string, unknown> = {}): Promise<SeededUser> {
+  counter += 1;
+  const email = (fields.email as string) || `kisi${counter}-${Date.now().toString(36)}@ornek.test`;
+  const { uid } = await createUser(srv.store, {
+    email,
+    password: "Gizli-sifre-1",
+    name: `Kişi ${counter}`,
+    role: "calisan",
+    orgId: "",
+    ...fields,
+  } as any);
+  const token = await issueToken(srv.store, uid, { trusted: true });
+  return { uid, token, email };
+}
+
+export async function seedDoc(srv: TestServer, coll: string, id: string, data: Record<string, unknown>) {
+  await putDoc(srv.store, coll, id, data);
+}
+
+export interface OpenOptions {
+  token?: string;
+  storage?: Record<string, string>;
+  path?: string;
+}
+
+// A fresh browser context whose local storage is filled before any script runs.
+export async function openPage(browser: Browser, srv: TestServer, opts: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: "tr-TR", timezoneId: "Europe/Istanbul" });
+  const storage: Record<string, string> = { ...(opts.storage || {}) };
+  if (opts.token) storage["zev-oturum"] = opts.token;
+  // Only on the tab's first load, so that reloads see what the page itself stored.
+  await context.addInitScript((items: Record<string, string>) => {
+    try {
+      if (sessionStorage.getItem("__e2e_seeded")) return;
+      sessionStorage.setItem("__e2e_seeded", "1");
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    } catch {}
+  }, storage);
+  const page = await context.newPage();
+  if (opts.path !== undefined) await page.goto(srv.url + opts.path);
+  return { context, page };
+}

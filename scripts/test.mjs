@@ -1,0 +1,68 @@
+// npm test: installs what is missing (Debian's chromium included), then runs the
+// type check, the lint, the unit tests and the browser tests.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { spawnSync } from "node:child_process";
+import { ensureDeps, root, run } from "./lib/deps.mjs";
+
+function onPath(name) {
+  for (const dir of (process.env.PATH || "").split(path.delimiter)) {
+    const f = path.join(dir, name);
+    if (dir && fs.existsSync(f)) return f;
+  }
+  return "";
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM && fs.existsSync(process.env.CHROMIUM)) return;
+  if (onPath("chromium")) return;
+  if (process.getuid?.() !== 0) {
+    console.error("chromium bulunamadı: Debian'ın chromium paketini kurun (apt-get install -y chromium) ya da CHROMIUM ile yolunu verin.");
+    process.exit(1);
+  }
+  console.log("chromium kuruluyor…");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (run("apt-get", ["update", "-qq"], { env }) !== 0 || run("apt-get", ["install", "-y", "-qq", "chromium"], { env }) !== 0) {
+    console.error("chromium kurulamadı.");
+    process.exit(1);
+  }
+}
+
+ensureDeps();
+ensureChromium();
+
+const bin = (n) => path.join(root, "node_modules", ".bin", n);
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "zev-test-"));
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function step(title, cmd, args) {
+  console.log(`\n== ${title}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root });
+  if (r.status !== 0) broken = true;
+  return r.status === 0;
+}
+
+function vitest(title, args) {
+  const out = path.join(tmp, `${title}.json`);
+  step(title, bin("vitest"), ["run", ...args, "--reporter=default", "--reporter=json", `--outputFile=${out}`]);
+  try {
+    const j = JSON.parse(fs.readFileSync(out, "utf8"));
+    passed += j.numPassedTests || 0;
+    failed += (j.numFailedTests || 0) + (j.numFailedTestSuites && !j.numFailedTests ? j.numFailedTestSuites : 0);
+  } catch {
+    failed += 1;
+  }
+}
+
+step("Tür denetimi", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+step("Kod denetimi", bin("eslint"), ["."]);
+vitest("birim", []);
+if (step("Derleme", process.execPath, [path.join(root, "scripts", "build.mjs")])) {
+  vitest("uctan-uca", ["-c", "vitest.e2e.config.ts"]);
+}
+fs.rmSync(tmp, { recursive: true, force: true });
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(broken || failed ? 1 : 0);
