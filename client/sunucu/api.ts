@@ -1,0 +1,200 @@
+// REST client of the own server: the request function, its error value, the
+// base address and the sign-in token store. This module holds the only copy of
+// that state; the other adapters import it.
+import { appConfig } from "../platform/config";
+import { phoneShell, type PreferencesPlugin } from "../platform/shell";
+import { idbRequest, type KvMode } from "../net/idb";
+
+export { deviceInfo } from "../net/device";
+export type { DeviceInfo } from "../net/device";
+
+// Storage key of the sign-in token in every place it is kept.
+export const KEY = "zev-oturum";
+// Storage key of the server root a packaged client was moved to.
+export const SKEY = "zev_server";
+
+const IDB_NAME = "zev-reviruz";
+const IDB_STORE = "kv";
+
+export class ApiError extends Error {
+  code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = "ApiError";
+    this.code = code;
+  }
+}
+
+function readLocal(key: string): string {
+  try {
+    return localStorage.getItem(key) || "";
+  } catch {
+    return "";
+  }
+}
+
+function writeLocal(key: string, value: string): void {
+  try {
+    if (value) localStorage.setItem(key, value);
+    else localStorage.removeItem(key);
+  } catch {}
+}
+
+const cfg = appConfig();
+
+// A packaged client is bound to the server its configuration names.
+export const PACKED = !!cfg.apiUrl;
+
+// Server root stored after a move (packaged client only), read once.
+const storedServer = PACKED ? readLocal(SKEY) : "";
+if (storedServer) cfg.apiUrl = storedServer + "api/";
+
+export const API: string = cfg.apiUrl || new URL("../api/", import.meta.url).href;
+
+// --- token store -----------------------------------------------------------
+
+let mem = readLocal(KEY);
+// Bumped by every setToken, so a restore that was overtaken keeps the newer value.
+let generation = 0;
+
+function prefs(): PreferencesPlugin | null {
+  try {
+    return phoneShell()?.Plugins?.Preferences || null;
+  } catch {
+    return null;
+  }
+}
+
+function prefsWrite(value: string): void {
+  const p = prefs();
+  if (!p) return;
+  try {
+    const done = value ? p.set({ key: KEY, value }) : p.remove({ key: KEY });
+    Promise.resolve(done).catch(() => {});
+  } catch {}
+}
+
+async function prefsRead(): Promise<string> {
+  const p = prefs();
+  if (!p) return "";
+  try {
+    const r = await p.get({ key: KEY });
+    return typeof r?.value === "string" ? r.value : "";
+  } catch {
+    return "";
+  }
+}
+
+function idb(mode: KvMode, op: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  return idbRequest(IDB_NAME, IDB_STORE, mode, op);
+}
+
+export function token(): string {
+  return mem;
+}
+
+export function setToken(t?: string | null): void {
+  const v = typeof t === "string" ? t : "";
+  generation++;
+  mem = v;
+  writeLocal(KEY, v);
+  void idb("readwrite", (s) => (v ? s.put(v, KEY) : s.delete(KEY)));
+  prefsWrite(v);
+}
+
+export async function restoreToken(): Promise<string> {
+  if (mem) {
+    prefsWrite(mem);
+    return mem;
+  }
+  const gen = generation;
+  let v = await prefsRead();
+  if (!v) {
+    const r = await idb("readonly", (s) => s.get(KEY));
+    v = typeof r === "string" ? r : "";
+  }
+  if (gen !== generation) return mem;
+  if (v) {
+    mem = v;
+    writeLocal(KEY, v);
+  }
+  return v;
+}
+
+// --- requests ----------------------------------------------------------------
+
+export interface ApiOptions {
+  // Text appended to the address; begins with "&".
+  qs?: string;
+  // Give up after this many milliseconds; a request that gave up fails like
+  // one that reached no server. Without it the platform's own time-out holds.
+  timeoutMs?: number;
+}
+
+function networkError(): ApiError {
+  return new ApiError("auth/network-request-failed", "İnternet bağlantısı yok.");
+}
+
+function openSetupPage(): void {
+  try {
+    location.assign(new URL("../kurulum/", API).href);
+  } catch {}
+}
+
+export async function api<T = any>(route: string, body?: unknown, options?: ApiOptions | null): Promise<T> {
+  const opts = options || {};
+  const headers: Record<string, string> = {};
+  if (mem) headers["Authorization"] = "Bearer " + mem;
+  let payload: BodyInit | undefined;
+  if (body != null) {
+    if (typeof FormData !== "undefined" && body instanceof FormData) payload = body;
+    else {
+      payload = JSON.stringify(body);
+      headers["Content-Type"] = "application/json";
+    }
+  }
+  const url = API + "?r=" + encodeURIComponent(route) + (opts.qs || "");
+
+  const ctl = opts.timeoutMs != null && typeof AbortController !== "undefined" ? new AbortController() : null;
+  const timer = ctl ? setTimeout(() => ctl.abort(), opts.timeoutMs) : undefined;
+  let res: Response;
+  let text: string | null = null;
+  try {
+    try {
+      res = await fetch(url, {
+        method: payload === undefined ? "GET" : "POST",
+        headers,
+        body: payload,
+        cache: "no-store",
+        signal: ctl?.signal,
+      });
+    } catch {
+      throw networkError();
+    }
+    try {
+      text = await res.text();
+    } catch {
+      if (ctl?.signal.aborted) throw networkError();
+    }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+
+  let data: any;
+  if (text != null) {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      data = undefined;
+    }
+  }
+  const err = data && typeof data === "object" && data.error != null ? data.error : null;
+  if (!res.ok || err) {
+    const code = err && typeof err.code === "string" && err.code ? err.code : "unavailable";
+    const message =
+      err && typeof err.message === "string" && err.message ? err.message : "Sunucuya ulaşılamadı (" + res.status + ").";
+    if (code === "not-installed") openSetupPage();
+    throw new ApiError(code, message);
+  }
+  return data as T;
+}
