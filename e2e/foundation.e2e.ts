@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { buildStamp, launch, openPage, seedDoc, seedUser, startTestServer, type TestServer } from "./harness";
+import { buildStamp, launch, loadModules, openPage, seedDoc, seedUser, startTestServer, type TestServer } from "./harness";
 
 let srv: TestServer;
 let browser: Browser;
@@ -40,9 +40,7 @@ describe("pages", () => {
     const requests: string[] = [];
     page.on("request", (r) => requests.push(r.url()));
     await page.goto(srv.url);
-    await page.evaluate(async (v) => {
-      await import(`./sunucu/firebase-firestore.js?v=${v}`);
-    }, stamp);
+    await loadModules(page, { fs: "sunucu/firebase-firestore.js" });
     const own = (p: string) => requests.filter((u) => new URL(u).pathname === p);
     expect(own("/app.css").map((u) => new URL(u).search)).toEqual([`?v=${stamp}`]);
     expect(own("/main.js").map((u) => new URL(u).search)).toEqual([`?v=${stamp}`]);
@@ -68,7 +66,7 @@ describe("pages", () => {
 
   it("gives the chat page #mesajlar before its module runs", async () => {
     const { context, page } = await openPage(browser, srv);
-    await page.route("**/main.js*", (route) =>
+    await context.route("**/main.js*", (route) =>
       route.fulfill({
         contentType: "text/javascript",
         body: "window.__atModule = { hash: location.hash, chatOnly: window.CHAT_ONLY === true };",
@@ -80,9 +78,11 @@ describe("pages", () => {
     expect(new URL(page.url()).pathname).toBe("/sohbet/");
     // The chat page resolves its addresses in the full client's folder.
     expect(await page.evaluate(() => document.baseURI)).toBe(srv.url);
-    await page.goto(srv.url + "sohbet/#sohbet=abc");
-    await page.waitForFunction(() => (window as any).__atModule);
-    expect(await page.evaluate(() => (window as any).__atModule.hash)).toBe("#sohbet=abc");
+    // An address that has a hash keeps it.
+    const other = await context.newPage();
+    await other.goto(srv.url + "sohbet/#sohbet=abc");
+    await other.waitForFunction(() => (window as any).__atModule);
+    expect(await other.evaluate(() => (window as any).__atModule.hash)).toBe("#sohbet=abc");
     await context.close();
   });
 
@@ -102,16 +102,16 @@ describe("pages", () => {
 describe("live documents", () => {
   it("a listener in the page sees a record written by a second client within one poll", async () => {
     const a = await seedUser(srv, { orgId: "org1", role: "calisan" });
-    const b = await seedUser(srv, { orgId: "org1", role: "calisan" });
+    const b = await seedUser(srv, { orgId: "org1", role: "admin" });
     const jobId = "job" + Date.now().toString(36);
     await seedDoc(srv, "orgs", "org1", { name: "Kurum 1" });
 
     const { context, page } = await openPage(browser, srv, { token: a.token, path: "" });
+    await loadModules(page, { api: "sunucu/api.js", fs: "sunucu/firebase-firestore.js" });
     await page.evaluate(
-      async ({ v, uid }) => {
-        const api = await import(`./sunucu/api.js?v=${v}`);
+      async ({ uid }) => {
+        const { api, fs } = (window as any).__m;
         await api.restoreToken();
-        const fs = await import(`./sunucu/firebase-firestore.js?v=${v}`);
         const db = fs.getFirestore();
         const w = window as any;
         w.__seen = [];
@@ -119,7 +119,7 @@ describe("live documents", () => {
           w.__seen.push(snap.docs.map((d: any) => d.data().subject));
         });
       },
-      { v: buildStamp(), uid: a.uid },
+      { uid: a.uid },
     );
     await page.waitForFunction(() => (window as any).__seen.length === 1);
     expect(await page.evaluate(() => (window as any).__seen)).toEqual([[]]);

@@ -107,3 +107,14 @@ export async function openPage(browser: Browser, srv: TestServer, opts: OpenOpti
   if (opts.path !== undefined) await page.goto(srv.url + opts.path);
   return { context, page };
 }
+
+// Imports client modules into the page as window.__m[name]. The import runs from
+// a string so that the test runner's own module transform leaves it alone.
+export async function loadModules(page: Page, mods: Record<string, string>): Promise<void> {
+  const v = buildStamp();
+  const entries = Object.entries(mods).map(([name, file]) => [name, `./${file}?v=${v}`]);
+  await page.evaluate(`(async () => {
+    window.__m = window.__m || {};
+    for (const [name, spec] of ${JSON.stringify(entries)}) window.__m[name] = await import(spec);
+  })()`);
+}

@@ -7,10 +7,8 @@ import * as esbuild from "esbuild";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { createRequire } from "node:module";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const require = createRequire(import.meta.url);
 const clientDir = path.join(root, "client");
 const out = path.join(root, "dist", "public");
 const serverOut = path.join(root, "dist", "server");
@@ -75,7 +73,7 @@ function buildFonts() {
   fs.mkdirSync(dst, { recursive: true });
   let css = "";
   for (const [pkg, weights] of FONTS) {
-    const dir = path.dirname(require.resolve(`${pkg}/package.json`));
+    const dir = path.join(root, "node_modules", pkg);
     for (const w of weights) {
       const text = fs.readFileSync(path.join(dir, `${w}.css`), "utf8");
       for (const block of text.split(/(?=\/\* )/)) {
@@ -104,7 +102,7 @@ const VENDOR = [
 function copyVendor() {
   const dst = path.join(out, "vendor");
   fs.mkdirSync(dst, { recursive: true });
-  for (const [from, to] of VENDOR) fs.copyFileSync(require.resolve(from), path.join(dst, to));
+  for (const [from, to] of VENDOR) fs.copyFileSync(path.join(root, "node_modules", from), path.join(dst, to));
 }
 
 export async function build({ quiet = false } = {}) {

@@ -1,0 +1,186 @@
+// Serving the built client's files. Only GET and HEAD; a path that leaves the
+// folder, or carries "..", NUL or a backslash, is refused.
+import fs from "node:fs";
+import path from "node:path";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { COMMON_HEADERS } from "./headers";
+
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".pdf": "application/pdf",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".ogg": "audio/ogg",
+  ".wav": "audio/wav",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
+  ".wasm": "application/wasm",
+  ".apk": "application/vnd.android.package-archive",
+};
+
+// Inline style attributes are part of the pages' markup; scripts are files only.
+export const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+].join("; ");
+
+const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  ...COMMON_HEADERS,
+  "Content-Security-Policy": PAGE_CSP,
+};
+
+/** Folders whose files carry no build stamp but change only with a new version. */
+const CACHED_DIRS = new Set(["fonts", "vendor", "icons"]);
+const CACHED_TYPES = /^(image|font|audio|video)\/|^application\/pdf$/;
+
+function cacheControl(rel: string, type: string): string {
+  const top = rel.split("/")[0];
+  if (CACHED_DIRS.has(top) || CACHED_TYPES.test(type)) return "public, max-age=86400";
+  return "no-cache";
+}
+
+function page(res: ServerResponse, status: number, title: string, text: string, extra: Record<string, string> = {}, head = false): void {
+  const body = `<!doctype html>
+<html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
+<body style="font-family:sans-serif;max-width:640px;margin:3rem auto;padding:0 1rem"><h1>${title}</h1><p>${text}</p><p><a href="/">Ana sayfaya dön</a></p></body></html>
+`;
+  res.writeHead(status, {
+    ...PAGE_HEADERS,
+    "Content-Type": "text/html; charset=utf-8",
+    "Cache-Control": "no-store",
+    "Content-Length": String(Buffer.byteLength(body)),
+    ...extra,
+  });
+  res.end(head ? undefined : body);
+}
+
+export const notFoundPage = (res: ServerResponse, head = false) =>
+  page(res, 404, "Sayfa bulunamadı", "Aradığınız sayfa bu sunucuda yok.", {}, head);
+
+/** The path segments of a request path, or undefined when the path is refused. */
+export function safeSegments(rawPath: string): string[] | undefined {
+  if (!rawPath.startsWith("/") || rawPath.includes("\\") || rawPath.includes("\0")) return undefined;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\\") || decoded.includes("\0") || decoded.includes("//")) return undefined;
+  const segs = decoded.slice(1).split("/");
+  if (segs[segs.length - 1] === "") segs.pop();
+  if (segs.some((s) => s === "" || s === "." || s === "..")) return undefined;
+  return segs;
+}
+
+function inside(root: string, p: string): boolean {
+  return p === root || p.startsWith(root + path.sep);
+}
+
+function parseRange(header: string | undefined, size: number): { start: number; end: number } | "bad" | undefined {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start > end || start >= size) return "bad";
+  return { start, end };
+}
+
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, rawPath: string, rawQuery: string): void {
+  const head = req.method === "HEAD";
+  if (req.method !== "GET" && !head) {
+    page(res, 405, "İzin verilmeyen istek", "Bu adres yalnızca görüntülenebilir.", { Allow: "GET, HEAD" });
+    return;
+  }
+  const segs = safeSegments(rawPath);
+  if (!segs) {
+    page(res, 400, "Geçersiz adres", "Bu adres kullanılamaz.", {}, head);
+    return;
+  }
+  let realRoot: string;
+  try {
+    realRoot = fs.realpathSync(root);
+  } catch {
+    notFoundPage(res, head);
+    return;
+  }
+  let file = path.resolve(realRoot, ...segs);
+  if (!inside(realRoot, file)) {
+    notFoundPage(res, head);
+    return;
+  }
+  let stat: fs.Stats;
+  try {
+    file = fs.realpathSync(file);
+    if (!inside(realRoot, file)) throw new Error("outside");
+    stat = fs.statSync(file);
+    if (stat.isDirectory()) {
+      if (!rawPath.endsWith("/")) {
+        const location = rawPath + "/" + (rawQuery ? "?" + rawQuery : "");
+        res.writeHead(301, { ...PAGE_HEADERS, Location: location, "Content-Length": "0" });
+        res.end();
+        return;
+      }
+      file = path.join(file, "index.html");
+      stat = fs.statSync(file);
+    }
+    if (!stat.isFile()) throw new Error("not a file");
+  } catch {
+    notFoundPage(res, head);
+    return;
+  }
+  const rel = path.relative(realRoot, file).split(path.sep).join("/");
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+  const headers: Record<string, string> = {
+    ...PAGE_HEADERS,
+    "Content-Type": type,
+    "Cache-Control": cacheControl(rel, type),
+    "Accept-Ranges": "bytes",
+    "Last-Modified": stat.mtime.toUTCString(),
+  };
+  const range = parseRange(typeof req.headers.range === "string" ? req.headers.range : undefined, stat.size);
+  if (range === "bad") {
+    res.writeHead(416, { ...headers, "Content-Range": `bytes */${stat.size}`, "Content-Length": "0" });
+    res.end();
+    return;
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : stat.size - 1;
+  headers["Content-Length"] = String(Math.max(0, end - start + 1));
+  if (range) headers["Content-Range"] = `bytes ${start}-${end}/${stat.size}`;
+  res.writeHead(range ? 206 : 200, headers);
+  if (head || stat.size === 0) {
+    res.end();
+    return;
+  }
+  const stream = fs.createReadStream(file, { start, end });
+  stream.on("error", () => res.destroy());
+  stream.pipe(res);
+}

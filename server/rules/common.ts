@@ -1,0 +1,45 @@
+// Checks shared by several rule sets.
+import { hasOwn, isRec, type Json, type Rec } from "../store/json";
+import { allUsers, type Caller } from "./caller";
+import type { WriteRequest } from "./types";
+
+export const str = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** Number of characters (code points) of a text. */
+export const chars = (s: string): number => [...s].length;
+
+export function fieldSet(...names: string[]): ReadonlySet<string> {
+  return new Set(names);
+}
+
+/** The value of a field, undefined when absent. */
+export function get(r: Rec | undefined, f: string): Json | undefined {
+  return r && hasOwn(r, f) ? r[f] : undefined;
+}
+
+/** Whether a stored user is active and belongs to the organisation (not ""). */
+export function isActiveMember(caller: Caller, uid: unknown, orgId: string): boolean {
+  if (typeof uid !== "string" || orgId === "") return false;
+  const u = allUsers(caller.store).get(uid);
+  return !!u && u.active === true && u.orgId === orgId;
+}
+
+/** Whether a stored user belongs to the organisation (not ""). */
+export function isMemberOf(caller: Caller, uid: unknown, orgId: string): boolean {
+  if (typeof uid !== "string" || orgId === "") return false;
+  const u = allUsers(caller.store).get(uid);
+  return !!u && u.orgId === orgId;
+}
+
+/** Every changed field is in `allowed`. */
+export function onlyChanges(req: WriteRequest, allowed: ReadonlySet<string>): boolean {
+  for (const f of req.changed) if (!allowed.has(f)) return false;
+  return true;
+}
+
+/** The caller's organisation equals `orgId`, which is not "". */
+export function ownOrg(caller: Caller, orgId: unknown): boolean {
+  return caller.orgId !== "" && orgId === caller.orgId;
+}
+
+export { isRec };

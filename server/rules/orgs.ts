@@ -1,0 +1,28 @@
+// orgs: read by every active user; written by super only; deleted only while
+// no user belongs to the organisation.
+import { chars, fieldSet, str } from "./common";
+import { ALLOW, badValue, deny, precondition } from "./verdict";
+import type { CollectionRules } from "./types";
+
+export const orgsRules: CollectionRules = {
+  fields: fieldSet("name", "createdAt", "createdBy"),
+  read: () => true,
+  write(req) {
+    const { caller, next, stored } = req;
+    if (!caller.isSuper) return deny();
+    if (req.op === "delete") {
+      if (!stored) return ALLOW;
+      const members = caller.store.records.find("users", [{ field: "orgId", op: "==", value: req.id }]);
+      if (members.length > 0) return precondition("Bu kurumda kayıtlı kullanıcılar var; kurum silinemez.");
+      return ALLOW;
+    }
+    if (req.changed.has("name")) {
+      const name = str(next!.name).trim();
+      if (typeof next!.name !== "string" || chars(name) < 1 || chars(name) > 200) {
+        return badValue("Kurum adı 1–200 karakter olmalı.");
+      }
+    }
+    if (req.changed.has("createdBy") && (stored || next!.createdBy !== caller.uid)) return deny();
+    return ALLOW;
+  },
+};

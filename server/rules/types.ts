@@ -1,0 +1,47 @@
+// The shape of a collection's rule set.
+import type { Rec } from "../store/json";
+import type { Cond } from "../store/match";
+import type { WriteOp } from "../data/patch";
+import type { Caller } from "./caller";
+
+export interface WriteRequest {
+  readonly op: WriteOp;
+  readonly coll: string;
+  readonly id: string;
+  /** The stored record, if any. */
+  readonly stored: Rec | undefined;
+  /** The record after the write (undefined for "delete"). */
+  readonly next: Rec | undefined;
+  /** The data as sent: a whole record for "set", the patch for "update". */
+  readonly patch: Rec | undefined;
+  /** Top-level fields whose value the write changes. */
+  readonly changed: ReadonlySet<string>;
+  readonly caller: Caller;
+}
+
+export interface Refusal {
+  readonly ok: false;
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+}
+
+/** Accepted, optionally with the record to store in place of `next`. */
+export interface Acceptance {
+  readonly ok: true;
+  readonly record?: Rec;
+}
+
+export type Verdict = Acceptance | Refusal;
+
+export interface CollectionRules {
+  /** Top-level fields a write may name; others are refused. */
+  readonly fields?: ReadonlySet<string>;
+  /** Whether the caller may see this record. */
+  read(rec: Rec, id: string, caller: Caller): boolean;
+  /** The record as the caller receives it; may drop fields, never reorders. */
+  narrow?(rec: Rec, id: string, caller: Caller): Rec;
+  /** Ids that hold every record the caller may see, for reads without a usable index. */
+  candidates?(caller: Caller, conds: readonly Cond[]): ReadonlySet<string> | undefined;
+  write(req: WriteRequest): Verdict;
+}

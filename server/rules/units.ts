@@ -1,0 +1,45 @@
+// units: super sees all; others their organisation's units and their own
+// private units. Written by super, or by an active holder of yn_birim in the
+// own organisation. Private units only by super.
+import { isRec } from "../store/json";
+import { fieldSet, isActiveMember, ownOrg, str } from "./common";
+import { ALLOW, badValue, deny } from "./verdict";
+import type { CollectionRules } from "./types";
+
+export const unitsRules: CollectionRules = {
+  fields: fieldSet(
+    "name",
+    "orgId",
+    "ownerId",
+    "managerId",
+    "responsiblePersonId",
+    "responsibleId",
+    "contactName",
+    "contact",
+    "createdAt",
+  ),
+  read(rec, _id, caller) {
+    if (caller.isSuper) return true;
+    return ownOrg(caller, rec.orgId) || (str(rec.orgId) === "" && rec.ownerId === caller.uid);
+  },
+  write(req) {
+    const { caller, stored, next } = req;
+    if (!caller.isSuper) {
+      if (!caller.can("yn_birim")) return deny();
+      if (stored && !ownOrg(caller, stored.orgId)) return deny();
+      if (next && !ownOrg(caller, next.orgId)) return deny();
+    }
+    if (!next) return ALLOW;
+    const orgId = str(next.orgId);
+    if (req.changed.has("managerId") && str(next.managerId) !== "" && !isActiveMember(caller, next.managerId, orgId)) {
+      return badValue("Birim yöneticisi bu kurumun etkin bir kullanıcısı olmalı.");
+    }
+    if (req.changed.has("responsiblePersonId") && str(next.responsiblePersonId) !== "") {
+      const r = caller.store.records.get("responsibles", str(next.responsiblePersonId))?.data;
+      if (!r || !isRec(r) || r.orgId !== orgId || orgId === "") {
+        return badValue("Birim sorumlusu bu kurumun sorumlu kişilerinden biri olmalı.");
+      }
+    }
+    return ALLOW;
+  },
+};

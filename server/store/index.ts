@@ -1,0 +1,88 @@
+// The one SQLite file of an installation and its stores.
+import fs from "node:fs";
+import path from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { createClock, type Clock } from "../clock";
+import { AccountStore } from "./accounts";
+import { DeviceStore } from "./devices";
+import { RecordStore } from "./records";
+import { RevCounter } from "./rev";
+import { SecretStore } from "./secrets";
+import { ServerSettingStore } from "./server-settings";
+
+export const DB_FILE = "zev.sqlite";
+
+export interface StoreOptions {
+  clock?: Clock;
+}
+
+export class Store {
+  readonly clock: Clock;
+  readonly revCounter: RevCounter;
+  readonly records: RecordStore;
+  readonly accounts: AccountStore;
+  readonly devices: DeviceStore;
+  readonly secrets: SecretStore;
+  readonly settings: ServerSettingStore;
+  private memoRev = -1;
+  private readonly memos = new Map<string, unknown>();
+
+  constructor(
+    readonly db: Database,
+    opts: StoreOptions = {},
+  ) {
+    this.clock = opts.clock ?? createClock();
+    this.revCounter = new RevCounter(db);
+    this.records = new RecordStore(db, this.revCounter);
+    this.accounts = new AccountStore(db);
+    this.devices = new DeviceStore(db);
+    this.secrets = new SecretStore(db, () => this.now());
+    this.settings = new ServerSettingStore(db);
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  /** The change counter. */
+  rev(): number {
+    return this.revCounter.get();
+  }
+
+  /** Runs `fn` in one write transaction (taken at once). Use this, not the database's own. */
+  tx<T>(fn: () => T): T {
+    return this.records.transaction(fn, "immediate");
+  }
+
+  /** Runs `fn` in one read transaction, so every read sees the same state. */
+  read<T>(fn: () => T): T {
+    return this.records.transaction(fn, "deferred");
+  }
+
+  /** A value derived from the records, kept until the change counter moves. */
+  memo<T>(key: string, build: () => T): T {
+    const rev = this.rev();
+    if (rev !== this.memoRev) {
+      this.memos.clear();
+      this.memoRev = rev;
+    }
+    if (this.memos.has(key)) return this.memos.get(key) as T;
+    const v = build();
+    this.memos.set(key, v);
+    return v;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** Opens (creating when needed) the store of a data folder. */
+export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new BetterSqlite3(path.join(dataDir, DB_FILE));
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("busy_timeout = 5000");
+  return new Store(db, opts);
+}

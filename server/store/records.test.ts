@@ -1,0 +1,177 @@
+import fs from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tempDir } from "../testkit";
+import { openStore, type Store } from ".";
+import { toNullProto, type Rec } from "./json";
+import type { Cond } from "./match";
+import { MAX_RECORD_BYTES, RecordTooLarge } from "./records";
+
+let dir: string;
+let store: Store;
+const rec = (o: object) => toNullProto(o) as Rec;
+
+beforeEach(() => {
+  dir = tempDir();
+  store = openStore(dir);
+});
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("records and the change counter", () => {
+  it("raises rev once per change, not for an identical write", () => {
+    const r0 = store.rev();
+    expect(store.records.put("jobs", "a", rec({ x: 1 }))).toBe(true);
+    expect(store.rev()).toBe(r0 + 1);
+    expect(store.records.put("jobs", "a", rec({ x: 1 }))).toBe(false);
+    expect(store.rev()).toBe(r0 + 1);
+    expect(store.records.get("jobs", "a")?.rev).toBe(r0 + 1);
+    expect(store.records.remove("jobs", "a")).toBe(true);
+    expect(store.records.remove("jobs", "a")).toBe(false);
+    expect(store.rev()).toBe(r0 + 2);
+  });
+
+  it("rolls rev back with a failed transaction", () => {
+    const r0 = store.rev();
+    expect(() =>
+      store.tx(() => {
+        store.records.put("jobs", "a", rec({ x: 1 }));
+        throw new Error("stop");
+      }),
+    ).toThrow("stop");
+    expect(store.rev()).toBe(r0);
+    expect(store.records.get("jobs", "a")).toBeUndefined();
+  });
+
+  it("never shows a rolled-back write, also after it was read inside the transaction", () => {
+    store.records.put("jobs", "a", rec({ x: 1 }));
+    expect(store.records.get("jobs", "a")!.data.x).toBe(1);
+    expect(() =>
+      store.tx(() => {
+        store.records.put("jobs", "a", rec({ x: 2 }));
+        expect(store.records.get("jobs", "a")!.data.x).toBe(2);
+        throw new Error("stop");
+      }),
+    ).toThrow("stop");
+    expect(store.records.get("jobs", "a")!.data.x).toBe(1);
+    expect(store.records.find("jobs", []).map((r) => r.data.x)).toEqual([1]);
+  });
+
+  it("shares read records frozen, so no reader can change another's copy", () => {
+    store.records.put("jobs", "a", rec({ x: 1, list: [1], m: { k: 1 } }));
+    const got = store.records.get("jobs", "a")!;
+    expect(() => {
+      got.data.x = 2;
+    }).toThrow(TypeError);
+    expect(() => (got.data.list as number[]).push(2)).toThrow(TypeError);
+    expect(store.records.get("jobs", "a")!.text).toBe('{"x":1,"list":[1],"m":{"k":1}}');
+    store.records.put("jobs", "a", rec({ x: 3 }));
+    expect(store.records.get("jobs", "a")!.data.x).toBe(3);
+  });
+
+  it("keeps key order and reads null-prototype records", () => {
+    store.records.put("jobs", "a", rec({ z: 1, a: 2, m: { y: 1, b: 2 } }));
+    const got = store.records.get("jobs", "a")!;
+    expect(got.text).toBe('{"z":1,"a":2,"m":{"y":1,"b":2}}');
+    expect(Object.getPrototypeOf(got.data)).toBeNull();
+    expect(Object.getPrototypeOf(got.data.m)).toBeNull();
+  });
+
+  it("refuses a record over 1 MB", () => {
+    const big = rec({ t: "x".repeat(MAX_RECORD_BYTES) });
+    expect(() => store.records.put("jobs", "a", big)).toThrow(RecordTooLarge);
+    expect(store.records.get("jobs", "a")).toBeUndefined();
+  });
+
+  it("survives reopening", () => {
+    store.records.put("users", "u", rec({ orgId: "A" }));
+    const rev = store.rev();
+    store.close();
+    store = openStore(dir);
+    expect(store.rev()).toBe(rev);
+    expect(store.records.find("users", [{ field: "orgId", op: "==", value: "A" }]).map((r) => r.id)).toEqual(["u"]);
+  });
+});
+
+describe("find: strict query semantics", () => {
+  // jobs has an index on orgId, assignees, deleted, pool; "status" is not indexed.
+  const docs: Record<string, object> = {
+    d1: { orgId: "A", deleted: false, assignees: ["u1", "u2"], status: "acik", n: 1 },
+    d2: { orgId: "A", deleted: true, assignees: ["u2"], status: 1, n: "1" },
+    d3: { orgId: "", assignees: [], status: null, n: true },
+    d4: { orgId: "B", deleted: false, assignees: "u1", pool: true, n: null },
+    d5: { orgId: 1, deleted: 0, assignees: [1, "1", null, false], pool: "true" },
+    d6: {},
+  };
+  beforeEach(() => {
+    for (const [id, d] of Object.entries(docs)) store.records.put("jobs", id, rec(d));
+  });
+  const table: [string, Cond[], string[]][] = [
+    ['"==" false does not match a missing field', [{ field: "deleted", op: "==", value: false }], ["d1", "d4"]],
+    ['"==" false does not match 0', [{ field: "deleted", op: "==", value: false }], ["d1", "d4"]],
+    ['"==" 0 matches only 0', [{ field: "deleted", op: "==", value: 0 }], ["d5"]],
+    ['"" does not match a missing field', [{ field: "orgId", op: "==", value: "" }], ["d3"]],
+    ["1 does not match \"1\"", [{ field: "orgId", op: "==", value: 1 }], ["d5"]],
+    ["null matches only a stored null", [{ field: "n", op: "==", value: null }], ["d4"]],
+    ['"==" on a list field does not match an element', [{ field: "assignees", op: "==", value: "u2" }], []],
+    ['"==" on a scalar field indexed as list', [{ field: "assignees", op: "==", value: "u1" }], ["d4"]],
+    ["array-contains needs a list", [{ field: "assignees", op: "array-contains", value: "u1" }], ["d1"]],
+    ["array-contains is strict", [{ field: "assignees", op: "array-contains", value: 1 }], ["d5"]],
+    ["array-contains null", [{ field: "assignees", op: "array-contains", value: null }], ["d5"]],
+    ["array-contains false", [{ field: "assignees", op: "array-contains", value: false }], ["d5"]],
+    ['"in" matches any listed value strictly', [{ field: "orgId", op: "in", value: ["A", 1, "x"] }], ["d1", "d2", "d5"]],
+    ['"in" empty list matches nothing', [{ field: "orgId", op: "in", value: [] }], []],
+    ['"in" with more than ten values', [{ field: "orgId", op: "in", value: ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "B"] }], ["d4"]],
+    ["all conditions must hold", [{ field: "orgId", op: "==", value: "A" }, { field: "deleted", op: "==", value: false }], ["d1"]],
+    ["unindexed field is checked by scan", [{ field: "status", op: "==", value: 1 }], ["d2"]],
+    ["indexed and unindexed together", [{ field: "orgId", op: "==", value: "A" }, { field: "status", op: "==", value: "acik" }], ["d1"]],
+    ['pool true does not match "true"', [{ field: "pool", op: "==", value: true }], ["d4"]],
+    ["no conditions: every record by id", [], ["d1", "d2", "d3", "d4", "d5", "d6"]],
+  ];
+  it.each(table)("%s", (_n, conds, ids) => {
+    expect(store.records.find("jobs", conds).map((r) => r.id)).toEqual(ids);
+  });
+
+  it("orders by id by code unit, not by insertion or case-folded", () => {
+    for (const id of ["b", "B", "a", "_", "-", "0", "aa"]) store.records.put("orgs", id, rec({}));
+    expect(store.records.find("orgs", []).map((r) => r.id)).toEqual(["-", "0", "B", "_", "a", "aa", "b"]);
+  });
+
+  it("keeps the index in step with replacements and removals", () => {
+    store.records.put("jobs", "d1", rec({ orgId: "C", assignees: ["u9"] }));
+    expect(store.records.find("jobs", [{ field: "orgId", op: "==", value: "A" }]).map((r) => r.id)).toEqual(["d2"]);
+    expect(store.records.find("jobs", [{ field: "assignees", op: "array-contains", value: "u9" }]).map((r) => r.id)).toEqual(["d1"]);
+    store.records.remove("jobs", "d1");
+    expect(store.records.find("jobs", [{ field: "orgId", op: "==", value: "C" }])).toEqual([]);
+  });
+
+  it("uses candidates only when no condition is indexed", () => {
+    const seen: string[] = [];
+    const hint = () => {
+      seen.push("asked");
+      return new Set(["d2", "d3"]);
+    };
+    expect(store.records.find("jobs", [{ field: "status", op: "==", value: null }], hint).map((r) => r.id)).toEqual(["d3"]);
+    expect(store.records.find("jobs", [{ field: "orgId", op: "==", value: "A" }], hint).map((r) => r.id)).toEqual(["d1", "d2"]);
+    expect(seen).toEqual(["asked"]);
+  });
+
+  it("rebuilds the index when a record was stored without it", () => {
+    store.db.prepare("DELETE FROM idx").run();
+    store.db.prepare("DELETE FROM records_meta").run();
+    store.close();
+    store = openStore(dir);
+    expect(store.records.find("jobs", [{ field: "orgId", op: "==", value: "A" }]).map((r) => r.id)).toEqual(["d1", "d2"]);
+  });
+});
+
+describe("memo", () => {
+  it("keeps a value until the change counter moves", () => {
+    let builds = 0;
+    const get = () => store.memo("k", () => ++builds);
+    expect([get(), get()]).toEqual([1, 1]);
+    store.records.put("orgs", "o", rec({ name: "x" }));
+    expect(get()).toBe(2);
+  });
+});
