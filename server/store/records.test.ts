@@ -166,6 +166,31 @@ describe("find: strict query semantics", () => {
   });
 });
 
+describe("the session's job queries", () => {
+  const sets: [string, Cond[]][] = [
+    ["org", [{ field: "orgId", op: "==", value: "A" }, { field: "deleted", op: "==", value: false }]],
+    ["mine", [{ field: "createdBy", op: "==", value: "u1" }, { field: "deleted", op: "==", value: false }]],
+    ["assigned", [{ field: "assignees", op: "array-contains", value: "u1" }, { field: "deleted", op: "==", value: false }]],
+    ["assigned1", [{ field: "assigneeId", op: "==", value: "u1" }, { field: "deleted", op: "==", value: false }]],
+    ["pool", [{ field: "unitId", op: "in", value: ["b1", "b2"] }, { field: "pool", op: "==", value: true }]],
+    ["unit", [{ field: "unitId", op: "in", value: ["b1"] }, { field: "deleted", op: "==", value: false }]],
+  ];
+  it.each(sets)("%s is answered from the index, never by a scan of all jobs", (_n, conds) => {
+    for (let i = 0; i < 50; i++) {
+      store.records.put("jobs", `j${i}`, rec({ orgId: i % 2 ? "A" : "B", createdBy: `u${i % 5}`, assignees: [`u${i % 3}`], assigneeId: `u${i % 3}`, unitId: `b${i % 4}`, pool: i % 2 === 0, deleted: i % 7 === 0 }));
+    }
+    const scan = store.records.scan.bind(store.records);
+    let scanned = 0;
+    store.records.scan = function* (coll: string) {
+      scanned++;
+      yield* scan(coll);
+    };
+    const found = store.records.find("jobs", conds);
+    expect(scanned).toBe(0);
+    expect(found.length).toBeGreaterThan(0);
+  });
+});
+
 describe("memo", () => {
   it("keeps a value until the change counter moves", () => {
     let builds = 0;
