@@ -1,0 +1,2 @@
+// The transcript parser and the search folding `norm`.
+export {};

@@ -1,0 +1,2 @@
+// The reminder rules.
+export {};
