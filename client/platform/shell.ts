@@ -63,6 +63,8 @@ export interface PhoneShell {
 export interface DesktopShell {
   notify?(title: string, body: string, link?: string): void;
   setBadge?(n: number): void;
+  // Checks the server root and reopens the client on it.
+  setServer?(root: string): Promise<{ ok?: boolean; error?: string }> | { ok?: boolean; error?: string };
   [name: string]: unknown;
 }
 

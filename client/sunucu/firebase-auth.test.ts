@@ -252,9 +252,11 @@ describe("start-up", () => {
   });
 
   it("offers the server-address operations and runs the start-up server step only when the REST client has them", async () => {
-    let { fa } = await start();
+    const first = await start();
+    let fa = first.fa;
     for (const name of ["setServer", "serverUrl", "canSetServer", "normServer", "movedTo"] as const) {
-      expect(fa[name]).toBeUndefined();
+      expect(typeof fa[name]).toBe("function");
+      expect(fa[name]).toBe((first.rest as any)[name]);
     }
     expect(fa.rawApi).toBe((await import("./api")).api);
 
