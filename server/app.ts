@@ -9,8 +9,10 @@ import { firstStart } from "./firststart";
 import { createHandler, type RequestHandler } from "./http/handler";
 import { RouteTable } from "./http/routes";
 import { registerCoreRoutes } from "./routes";
+import { setupPush } from "./push/keys";
 import { defaultSettings, projectRoot, type Settings } from "./settings";
 import { openStore, type Store } from "./store";
+import { startTimers } from "./timers";
 
 export type { Store } from "./store";
 export type { Settings } from "./settings";
@@ -18,6 +20,10 @@ export type { AppContext } from "./context";
 export { RouteTable } from "./http/routes";
 export type { Route, RequestCtx, Method, BodyKind, Handler } from "./http/routes";
 export { Reply, JsonText, authOf } from "./http/routes";
+export { registerCallable, type Callable, type CallCtx } from "./fn/registry";
+export { sendWebPush, type PushMessage, type PushResult } from "./push/sender";
+export { deleteFile, deleteFilesUnder } from "./files/store";
+export { addFileReader, setFileRights, type FileRights, type FileReader } from "./files/rights";
 
 export interface StartOptions {
   dataDir: string;
@@ -59,8 +65,9 @@ export function createApp(
   publicDir: string,
   extra: ((routes: RouteTable) => void)[] = [],
 ): { app: AppContext; handler: RequestHandler } {
+  setupPush(store, settings);
   const routes = new RouteTable();
-  registerCoreRoutes(routes);
+  registerCoreRoutes(routes, settings);
   for (const add of extra) add(routes);
   const app: AppContext = { store, settings, routes, publicDir };
   return { app, handler: createHandler(app) };
@@ -88,7 +95,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     store.close();
     throw e;
   }
-  const { app, handler } = createApp(store, settings, publicDir, opts.routes);
+  let built: ReturnType<typeof createApp>;
+  try {
+    built = createApp(store, settings, publicDir, opts.routes);
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  const { app, handler } = built;
   const server = http.createServer(handler);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -100,6 +114,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     store.close();
     throw e;
   });
+  const timers = startTimers(store);
   const port = (server.address() as AddressInfo).port;
   settings.port = port;
   let closed: Promise<void> | undefined;
@@ -115,6 +130,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     adminCreated: first?.created ?? false,
     close() {
       closed ??= new Promise<void>((resolve) => {
+        timers.stop();
         server.close(() => {
           store.close();
           resolve();

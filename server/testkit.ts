@@ -10,7 +10,7 @@ export interface TestServer {
   srv: RunningServer;
   dir: string;
   /** Calls a route: GET without body, POST with a JSON body. */
-  api(route: string, opts?: { body?: unknown; token?: string; method?: string; query?: string }): Promise<Answer>;
+  api(route: string, opts?: { body?: unknown; token?: string; method?: string; query?: string; headers?: Record<string, string> }): Promise<Answer>;
   /** A raw request to a path, with full control of headers and body. */
   raw(opts: RawRequest): Promise<Answer>;
   stop(): Promise<void>;
@@ -21,6 +21,8 @@ export interface Answer {
   headers: http.IncomingHttpHeaders;
   text: string;
   json: any;
+  /** The body's bytes as received. */
+  bytes: Buffer;
 }
 
 export interface RawRequest {
@@ -42,14 +44,15 @@ function request(port: number, r: RawRequest): Promise<Answer> {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString("utf8");
           let json: unknown;
           try {
             json = JSON.parse(text);
           } catch {
             json = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json, bytes });
         });
         res.on("error", reject);
       },
@@ -76,7 +79,7 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     raw,
     api(route, o = {}) {
       const method = o.method ?? (o.body === undefined ? "GET" : "POST");
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...o.headers };
       if (o.token) headers.authorization = `Bearer ${o.token}`;
       let body: string | undefined;
       if (o.body !== undefined) {
@@ -88,6 +91,67 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     async stop() {
       await srv.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FormPart {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart/form-data body and its content type. */
+export function multipartBody(parts: FormPart[], boundary = "----zevtest" + Math.random().toString(36).slice(2)): { body: Buffer; contentType: string } {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.filename !== undefined) head += `; filename="${p.filename}"`;
+    head += "\r\n";
+    if (p.type !== undefined) head += `Content-Type: ${p.type}\r\n`;
+    chunks.push(Buffer.from(head + "\r\n", "utf8"), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value, "utf8"), Buffer.from("\r\n"));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Uploads bytes under a path the way the client's storage adapter does. */
+export function uploadFile(t: TestServer, token: string, filePath: string, bytes: Buffer | string, type: string): Promise<Answer> {
+  const name = filePath.slice(filePath.lastIndexOf("/") + 1);
+  const { body, contentType } = multipartBody([
+    { name: "path", value: filePath },
+    { name: "file", value: bytes, filename: name, type },
+  ]);
+  const headers: Record<string, string> = { "content-type": contentType };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return t.raw({ method: "POST", path: "/api/?r=file%2Fupload", headers, body });
+}
+
+/** Collects everything written to the console and to stdout/stderr until `stop`. */
+export function captureOutput(): { text(): string; stop(): void } {
+  const seen: string[] = [];
+  const names = ["log", "info", "warn", "error", "debug"] as const;
+  const saved = names.map((n) => console[n]);
+  for (const n of names) {
+    console[n] = (...args: unknown[]) => {
+      seen.push(args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : typeof a === "string" ? a : JSON.stringify(a))).join(" "));
+    };
+  }
+  const out = process.stdout.write.bind(process.stdout);
+  const err = process.stderr.write.bind(process.stderr);
+  const grab = (chunk: unknown) => {
+    seen.push(typeof chunk === "string" ? chunk : Buffer.from(chunk as Uint8Array).toString("utf8"));
+    return true;
+  };
+  process.stdout.write = grab as typeof process.stdout.write;
+  process.stderr.write = grab as typeof process.stderr.write;
+  return {
+    text: () => seen.join("\n"),
+    stop() {
+      names.forEach((n, i) => (console[n] = saved[i]));
+      process.stdout.write = out;
+      process.stderr.write = err;
     },
   };
 }

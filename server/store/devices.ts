@@ -1,4 +1,5 @@
-// Device entries (sign-ins): one per issued token, kept by the token's hash.
+// Device entries (sign-ins): one per issued token, kept by the token's hash;
+// and pairing offers, by which a signed-in device signs in a new one.
 import type { Database, Statement } from "better-sqlite3";
 import { migrate } from "./migrate";
 
@@ -48,7 +49,11 @@ function fromRow(r: Row | undefined): Device | undefined {
 }
 
 export class DeviceStore {
-  private readonly s: Record<"insert" | "byHash" | "byId" | "byUid" | "touch" | "end" | "endAllOf", Statement>;
+  private readonly s: Record<
+    "insert" | "byHash" | "byId" | "byUid" | "touch" | "end" | "endAllOf" | "setInfo" | "expiredIds" | "removeAllOf",
+    Statement
+  >;
+  readonly offers: OfferStore;
 
   constructor(db: Database) {
     migrate(db, "devices", [
@@ -78,7 +83,11 @@ export class DeviceStore {
       touch: db.prepare("UPDATE devices SET last_seen = ?, expires = ? WHERE id = ?"),
       end: db.prepare("UPDATE devices SET ended = 1 WHERE id = ?"),
       endAllOf: db.prepare("UPDATE devices SET ended = 1 WHERE uid = ? AND ended = 0"),
+      setInfo: db.prepare("UPDATE devices SET name = ?, trusted = ?, expires = ? WHERE id = ?"),
+      expiredIds: db.prepare("SELECT id FROM devices WHERE ended = 0 AND expires <= ?").pluck(),
+      removeAllOf: db.prepare("DELETE FROM devices WHERE uid = ?"),
     };
+    this.offers = new OfferStore(db);
   }
 
   insert(d: Device): void {
@@ -108,5 +117,138 @@ export class DeviceStore {
 
   endAllOf(uid: string): void {
     this.s.endAllOf.run(uid);
+  }
+
+  /** The entries of an account that are neither ended nor expired at `now`. */
+  activeOf(uid: string, now: number): Device[] {
+    return this.ofUser(uid).filter((d) => !d.ended && d.expires > now);
+  }
+
+  setInfo(id: string, name: string, trusted: boolean, expires: number): void {
+    this.s.setInfo.run(name, trusted ? 1 : 0, expires, id);
+  }
+
+  /** Ids of entries not yet ended whose expiry has passed. */
+  expiredIds(now: number): string[] {
+    return this.s.expiredIds.all(now) as string[];
+  }
+
+  /** Removes every entry of an account (account deletion). */
+  removeAllOf(uid: string): number {
+    return this.s.removeAllOf.run(uid).changes;
+  }
+}
+
+export interface Offer {
+  id: string;
+  uid: string;
+  tokenHash: string;
+  /** Hash of the upper-case code. */
+  codeHash: string;
+  created: number;
+  expires: number;
+  /** Time of the claim, 0 while unclaimed. */
+  claimed: number;
+  /** Name of the device that claimed it. */
+  deviceName: string;
+}
+
+interface OfferRow {
+  id: string;
+  uid: string;
+  token_hash: string;
+  code_hash: string;
+  created: number;
+  expires: number;
+  claimed: number;
+  device_name: string;
+}
+
+function offerFromRow(r: OfferRow | undefined): Offer | undefined {
+  if (!r) return undefined;
+  return {
+    id: r.id,
+    uid: r.uid,
+    tokenHash: r.token_hash,
+    codeHash: r.code_hash,
+    created: r.created,
+    expires: r.expires,
+    claimed: r.claimed,
+    deviceName: r.device_name,
+  };
+}
+
+/** Pairing offers: token and code kept only as hashes; claimed once, before `expires`. */
+export class OfferStore {
+  private readonly s: Record<
+    "insert" | "byToken" | "openByCode" | "openOf" | "claim" | "withdraw" | "purge" | "removeAllOf",
+    Statement
+  >;
+
+  constructor(db: Database) {
+    migrate(db, "pairing", [
+      (d) => {
+        d.exec(`CREATE TABLE pairing_offers (
+          id TEXT PRIMARY KEY,
+          uid TEXT NOT NULL,
+          token_hash TEXT NOT NULL UNIQUE,
+          code_hash TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          expires INTEGER NOT NULL,
+          claimed INTEGER NOT NULL DEFAULT 0,
+          device_name TEXT NOT NULL DEFAULT ''
+        )`);
+        d.exec("CREATE INDEX pairing_code ON pairing_offers (code_hash)");
+        d.exec("CREATE INDEX pairing_uid ON pairing_offers (uid)");
+      },
+    ]);
+    this.s = {
+      insert: db.prepare(`INSERT INTO pairing_offers (id, uid, token_hash, code_hash, created, expires, claimed, device_name)
+        VALUES (@id, @uid, @tokenHash, @codeHash, @created, @expires, @claimed, @deviceName)`),
+      byToken: db.prepare("SELECT * FROM pairing_offers WHERE token_hash = ?"),
+      openByCode: db.prepare("SELECT * FROM pairing_offers WHERE code_hash = ? AND claimed = 0 AND expires > ? ORDER BY created"),
+      openOf: db.prepare("SELECT * FROM pairing_offers WHERE uid = ? AND claimed = 0 AND expires > ? ORDER BY created"),
+      claim: db.prepare("UPDATE pairing_offers SET claimed = ?, device_name = ? WHERE id = ? AND claimed = 0 AND expires > ?"),
+      withdraw: db.prepare("UPDATE pairing_offers SET expires = ? WHERE id = ? AND claimed = 0"),
+      purge: db.prepare("DELETE FROM pairing_offers WHERE expires <= ? OR (claimed > 0 AND claimed <= ?)"),
+      removeAllOf: db.prepare("DELETE FROM pairing_offers WHERE uid = ?"),
+    };
+  }
+
+  insert(o: Offer): void {
+    this.s.insert.run(o);
+  }
+
+  byTokenHash(hash: string): Offer | undefined {
+    return offerFromRow(this.s.byToken.get(hash) as OfferRow | undefined);
+  }
+
+  /** The open (unclaimed, unexpired) offer with this code hash, if any. */
+  openByCodeHash(hash: string, now: number): Offer | undefined {
+    return offerFromRow(this.s.openByCode.get(hash, now) as OfferRow | undefined);
+  }
+
+  /** Open offers of an account, oldest first. */
+  openOf(uid: string, now: number): Offer[] {
+    return (this.s.openOf.all(uid, now) as OfferRow[]).map((r) => offerFromRow(r)!);
+  }
+
+  /** Marks an open offer claimed; false when it was claimed or expired meanwhile. */
+  claim(id: string, now: number, deviceName: string): boolean {
+    return this.s.claim.run(now, deviceName, id, now).changes > 0;
+  }
+
+  /** Ends an unclaimed offer at `now`. */
+  withdraw(id: string, now: number): void {
+    this.s.withdraw.run(now, id);
+  }
+
+  /** Deletes offers that expired, or were claimed, at or before `before`. */
+  purge(before: number): number {
+    return this.s.purge.run(before, before).changes;
+  }
+
+  removeAllOf(uid: string): number {
+    return this.s.removeAllOf.run(uid).changes;
   }
 }

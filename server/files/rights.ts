@@ -1,0 +1,127 @@
+// Who may upload and read the files of each prefix. Collections whose rules
+// come later can replace a prefix's rights (`setFileRights`) or add readers
+// (`addFileReader`), e.g. the readers of a document whose `files` list a path.
+import { canReadJob } from "../rules/jobs";
+import { allUsers, type Caller } from "../rules/caller";
+import { str } from "../rules/common";
+import type { Rec } from "../store/json";
+import type { FilePath, Prefix } from "./paths";
+import type { FileRow } from "./store";
+
+export interface FileRights {
+  /** May the (active) caller store bytes under this path? */
+  upload(caller: Caller, fp: FilePath): boolean;
+  /** May the (active) caller read this path? `row` is the stored file, if any. */
+  read(caller: Caller, fp: FilePath, row: FileRow | undefined): boolean;
+}
+
+export type FileReader = (caller: Caller, fp: FilePath, row: FileRow | undefined) => boolean;
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+function record(caller: Caller, coll: string, id: string): Rec | undefined {
+  return caller.store.records.get(coll, id)?.data;
+}
+
+/** Jobs whose `audioPath` is the path: first among the uploader's own jobs, else among all. */
+function jobsWithAudio(caller: Caller, fp: FilePath): Rec[] {
+  const { records } = caller.store;
+  const own = records.find("jobs", [
+    { field: "createdBy", op: "==", value: fp.owner },
+    { field: "audioPath", op: "==", value: fp.path },
+  ]);
+  if (own.length > 0) return own.map((r) => r.data);
+  return records.find("jobs", [{ field: "audioPath", op: "==", value: fp.path }]).map((r) => r.data);
+}
+
+export const isMember = (chat: Rec, uid: string): boolean => list(chat.members).includes(uid);
+
+/** Group admin: the creator or a listed admin of a group, or a super administrator who is a member. */
+export function isGroupAdmin(chat: Rec, caller: Caller): boolean {
+  if (!isMember(chat, caller.uid)) return false;
+  if (caller.isSuper) return true;
+  return chat.type === "group" && (chat.createdBy === caller.uid || list(chat.admins).includes(caller.uid));
+}
+
+/** Auditor: super, or a holder of msg_denetim for chats having a member of the auditor's organisation. */
+export function isAuditor(chat: Rec, caller: Caller): boolean {
+  if (caller.isSuper) return true;
+  if (!caller.can("msg_denetim") || caller.orgId === "") return false;
+  const users = allUsers(caller.store);
+  return list(chat.members).some((m) => typeof m === "string" && users.get(m)?.orgId === caller.orgId);
+}
+
+/** Accepted contacts: a `friendreqs` record of the two with status "kabul". */
+function contacts(caller: Caller, other: string): boolean {
+  const [a, b] = caller.uid < other ? [caller.uid, other] : [other, caller.uid];
+  const req = record(caller, "friendreqs", `${a}-${b}`);
+  return !!req && req.status === "kabul" && (req.from === other || req.to === other);
+}
+
+const DEFAULTS: Record<Prefix, FileRights> = {
+  photo: {
+    upload(caller, fp) {
+      const job = record(caller, "jobs", fp.owner);
+      return !!job && job.deleted !== true && canReadJob(job, caller);
+    },
+    read(caller, fp) {
+      const job = record(caller, "jobs", fp.owner);
+      return !!job && canReadJob(job, caller);
+    },
+  },
+  audio: {
+    upload: (caller, fp) => fp.owner === caller.uid,
+    read: (caller, fp) => fp.owner === caller.uid || caller.isSuper || jobsWithAudio(caller, fp).some((j) => canReadJob(j, caller)),
+  },
+  chat: {
+    upload(caller, fp) {
+      const chat = record(caller, "chats", fp.owner);
+      if (!chat || !isMember(chat, caller.uid)) return false;
+      return (chat.perms as Rec | undefined)?.send !== "admins" || isGroupAdmin(chat, caller);
+    },
+    read(caller, fp) {
+      const chat = record(caller, "chats", fp.owner);
+      return !!chat && (isMember(chat, caller.uid) || isAuditor(chat, caller));
+    },
+  },
+  story: {
+    upload: (caller, fp) => fp.owner === caller.uid,
+    read(caller, fp) {
+      if (fp.owner === caller.uid) return true;
+      const owner = allUsers(caller.store).get(fp.owner);
+      if (caller.orgId !== "" && str(owner?.orgId) === caller.orgId) return true;
+      return contacts(caller, fp.owner);
+    },
+  },
+  evrak: {
+    upload: (caller, fp) =>
+      caller.isSuper || (caller.orgId !== "" && fp.owner === caller.orgId && (caller.can("ev_kayit") || caller.can("ev_havale"))),
+    read: (caller, _fp, row) => caller.isSuper || (!!row && row.uploader === caller.uid),
+  },
+  brand: {
+    upload: (caller) => caller.isSuper || (caller.active && caller.user?.role === "admin"),
+    read: () => true,
+  },
+};
+
+const rights: Record<Prefix, FileRights> = { ...DEFAULTS };
+const readers: Record<Prefix, FileReader[]> = { photo: [], audio: [], chat: [], story: [], evrak: [], brand: [] };
+
+/** Replaces the upload or read right of a prefix. */
+export function setFileRights(prefix: Prefix, r: Partial<FileRights>): void {
+  rights[prefix] = { ...rights[prefix], ...r };
+}
+
+/** Adds a rule by which more callers may read files of a prefix. */
+export function addFileReader(prefix: Prefix, reader: FileReader): void {
+  readers[prefix].push(reader);
+}
+
+export function mayUpload(caller: Caller, fp: FilePath): boolean {
+  return caller.active && rights[fp.prefix].upload(caller, fp);
+}
+
+export function mayRead(caller: Caller, fp: FilePath, row: FileRow | undefined): boolean {
+  if (!caller.active) return false;
+  return rights[fp.prefix].read(caller, fp, row) || readers[fp.prefix].some((r) => r(caller, fp, row));
+}
