@@ -1,2 +1,15 @@
-// The client's main module. The frame's start-up is added here as it is built.
-export {};
+// The client's main module. Its sibling modules load before anything else
+// runs; then the frame starts. Its exports are the frame's offer to the
+// client's other parts.
+import "./parse";
+import "./reminders";
+import * as native from "./native";
+import { start } from "./frame/boot";
+
+export * from "./frame/index";
+
+/** Settles when the start is over: false when a required adapter could not be loaded. */
+export const ready: Promise<boolean> = start({ mainUrl: import.meta.url, native }).catch((e) => {
+  console.error("Başlatılamadı:", e);
+  return false;
+});

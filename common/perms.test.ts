@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
   DEFAULT_MENUS,
+  PERM_ROLES,
+  isCancelStatus,
+  isDoneStatus,
+  openStatusKeys,
+  statusLabels,
+  validCustomStatuses,
   PERM_DEFS,
   PERM_KEYS,
   ROLES,
@@ -131,5 +137,66 @@ describe("configuration defaults", () => {
     a.statuses.acik = "x";
     expect(defaultCfg().menus[0].roles).toHaveLength(8);
     expect(defaultCfg().statuses.acik).toBe("Açık");
+  });
+});
+
+describe("permission editor roles", () => {
+  it("are the seven roles other than superadmin, in role order", () => {
+    expect(PERM_ROLES).toEqual(["admin", "bashekim", "asistan", "yonetici", "sorumlu", "calisan", "ozel"]);
+  });
+});
+
+describe("job statuses", () => {
+  const cfg = {
+    statuses: { devam: "Sürüyor", acik: "", ozel1: "Ek etiket", tamam: 5 },
+    customStatuses: [
+      { key: "c1", label: "Onayda", type: "acik", color: "#112233" },
+      { key: "c2", label: "Kapandı", type: "tamam" },
+      { key: "c3", label: "Vazgeçildi", type: "iptal" },
+      { key: "c4", label: "Tipsiz" },
+      { key: "tamam", label: "Sahte", type: "iptal" },
+      { key: "", label: "Anahtarsız" },
+      { key: "c5", label: "" },
+      { key: "c6", label: "Garip", type: "başka" },
+      null,
+      "x",
+    ],
+  };
+  it("labels built-in keys first, renamed by statuses, then the valid custom ones", () => {
+    expect(statusLabels(cfg)).toEqual({
+      acik: "Açık",
+      devam: "Sürüyor",
+      malzeme: "Malzeme bekleniyor",
+      tamam: "Tamamlandı",
+      iptal: "İptal",
+      ozel1: "Ek etiket",
+      c1: "Onayda",
+      c2: "Kapandı",
+      c3: "Vazgeçildi",
+      c4: "Tipsiz",
+      c6: "Garip",
+    });
+    expect(Object.keys(statusLabels(cfg)).slice(0, 6)).toEqual(["acik", "devam", "malzeme", "tamam", "iptal", "ozel1"]);
+  });
+  it("drops custom statuses without key or label and those reusing a built-in key", () => {
+    expect(validCustomStatuses(cfg).map((s) => s.key)).toEqual(["c1", "c2", "c3", "c4", "c6"]);
+    expect(validCustomStatuses({ customStatuses: "x" })).toEqual([]);
+    expect(validCustomStatuses(undefined)).toEqual([]);
+  });
+  const kinds: [string, boolean, boolean][] = [
+    ["tamam", true, false],
+    ["iptal", false, true],
+    ["c2", true, false],
+    ["c3", false, true],
+    ["c1", false, false],
+    ["yok", false, false],
+  ];
+  it.each(kinds)("%s: done %s, cancelled %s", (key, done, cancel) => {
+    expect(isDoneStatus(cfg, key)).toBe(done);
+    expect(isCancelStatus(cfg, key)).toBe(cancel);
+  });
+  it("open keys are the three built-in ones and custom ones of type acik or without type", () => {
+    expect(openStatusKeys(cfg)).toEqual(["acik", "devam", "malzeme", "c1", "c4"]);
+    expect(openStatusKeys(null)).toEqual(["acik", "devam", "malzeme"]);
   });
 });

@@ -252,3 +252,90 @@ export function defaultCfg(): {
 }
 
 export const DEFAULT_CFG: Readonly<ReturnType<typeof defaultCfg>> = defaultCfg();
+
+/** The roles whose rights the permission editor sets (all but superadmin). */
+export const PERM_ROLES: readonly Exclude<Role, "superadmin">[] = ROLES.filter(
+  (r): r is Exclude<Role, "superadmin"> => r !== "superadmin",
+);
+
+// --- job statuses ------------------------------------------------------------
+
+/** Types an administrator-defined status may have. */
+export const ST_TYPES: Readonly<Record<"acik" | "tamam" | "iptal", string>> = {
+  acik: "Açık (iş sürüyor)",
+  tamam: "Kapanış: tamamlandı",
+  iptal: "Kapanış: iptal",
+};
+
+export interface CustomStatus {
+  readonly key: string;
+  readonly label: string;
+  readonly type?: string;
+  readonly color?: string;
+}
+
+export interface CfgStatusFields {
+  readonly statuses?: unknown;
+  readonly customStatuses?: unknown;
+}
+
+const BUILTIN_SET: ReadonlySet<string> = new Set(BUILTIN_STATUSES);
+
+export function isBuiltinStatus(key: unknown): key is BuiltinStatus {
+  return typeof key === "string" && BUILTIN_SET.has(key);
+}
+
+/** Custom statuses that have a key and a label and do not reuse a built-in key, in stored order. */
+export function validCustomStatuses(cfg: CfgStatusFields | null | undefined): CustomStatus[] {
+  const list = cfg?.customStatuses;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (s): s is CustomStatus =>
+      isRecord(s) &&
+      typeof s.key === "string" &&
+      s.key !== "" &&
+      typeof s.label === "string" &&
+      s.label !== "" &&
+      !BUILTIN_SET.has(s.key),
+  );
+}
+
+export function findCustomStatus(cfg: CfgStatusFields | null | undefined, key: unknown): CustomStatus | undefined {
+  if (typeof key !== "string" || key === "") return undefined;
+  return validCustomStatuses(cfg).find((s) => s.key === key);
+}
+
+/**
+ * Every status key with its label: the built-in ones (renamed by `statuses`,
+ * keys found only there after them), then the custom ones.
+ */
+export function statusLabels(cfg: CfgStatusFields | null | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of BUILTIN_STATUSES) out[k] = DEFAULT_STATUSES[k];
+  const st = cfg?.statuses;
+  if (isRecord(st)) {
+    for (const [k, v] of Object.entries(st)) {
+      if (k === "__proto__" || typeof v !== "string" || v === "") continue;
+      out[k] = v;
+    }
+  }
+  for (const s of validCustomStatuses(cfg)) out[s.key] = s.label;
+  return out;
+}
+
+export function isDoneStatus(cfg: CfgStatusFields | null | undefined, key: unknown): boolean {
+  return key === "tamam" || findCustomStatus(cfg, key)?.type === "tamam";
+}
+
+export function isCancelStatus(cfg: CfgStatusFields | null | undefined, key: unknown): boolean {
+  return key === "iptal" || findCustomStatus(cfg, key)?.type === "iptal";
+}
+
+/** The open status keys: the three built-in ones, then custom ones of type "acik" or without a type. */
+export function openStatusKeys(cfg: CfgStatusFields | null | undefined): string[] {
+  const out = ["acik", "devam", "malzeme"];
+  for (const s of validCustomStatuses(cfg)) {
+    if (s.type === undefined || s.type === null || s.type === "" || s.type === "acik") out.push(s.key);
+  }
+  return out;
+}

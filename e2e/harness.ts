@@ -118,3 +118,58 @@ export async function loadModules(page: Page, mods: Record<string, string>): Pro
     for (const [name, spec] of ${JSON.stringify(entries)}) window.__m[name] = await import(spec);
   })()`);
 }
+
+// --- configuration and Firebase stand-ins ---------------------------------------
+
+export const fixturesDir = path.join(root, "e2e", "fixtures");
+
+// Serves the shipped client configuration with the given keys laid over it.
+export async function withConfig(context: BrowserContext, patch: Record<string, unknown>): Promise<void> {
+  const shipped = fs.readFileSync(path.join(publicDir, "config.js"), "utf8");
+  await context.route(/\/config\.js(\?.*)?$/, (route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      body: `${shipped}\nObject.assign(window.APP_CONFIG, ${JSON.stringify(patch)});`,
+    }),
+  );
+}
+
+export const FIREBASE_HOST = "https://www.gstatic.com/firebasejs/";
+
+// Answers Firebase's SDK hosting with the local stand-in modules of
+// e2e/fixtures/firebase; nothing reaches the network. Modules named in `fail`
+// answer 404. The returned list collects the addresses asked for.
+export async function serveFirebaseStandIns(context: BrowserContext, fail: string[] = []): Promise<string[]> {
+  const asked: string[] = [];
+  await context.route(FIREBASE_HOST + "**", (route) => {
+    const url = route.request().url();
+    asked.push(url);
+    const name = /\/([a-z-]+\.js)$/.exec(new URL(url).pathname)?.[1] || "";
+    const file = path.join(fixturesDir, "firebase", name);
+    if (!name || fail.includes(name.replace(/\.js$/, "")) || !fs.existsSync(file)) {
+      return route.fulfill({ status: 404, body: "", headers: { "access-control-allow-origin": "*" } });
+    }
+    return route.fulfill({
+      contentType: "text/javascript",
+      headers: { "access-control-allow-origin": "*" },
+      body: fs.readFileSync(file, "utf8"),
+    });
+  });
+  return asked;
+}
+
+// A page on the Firebase backend: the client configuration names Firebase and
+// its SDK hosting answers with the stand-ins. The own server's page policy
+// admits only its own scripts; a Firebase installation is served by Firebase's
+// hosting instead, so the policy is set aside here.
+export async function openFirebasePage(
+  browser: Browser,
+  config: Record<string, unknown> = {},
+  fail: string[] = [],
+): Promise<{ context: BrowserContext; page: Page; asked: string[] }> {
+  const context = await browser.newContext({ locale: "tr-TR", timezoneId: "Europe/Istanbul", bypassCSP: true });
+  await withConfig(context, { backend: "firebase", ...config });
+  const asked = await serveFirebaseStandIns(context, fail);
+  const page = await context.newPage();
+  return { context, page, asked };
+}

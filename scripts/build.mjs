@@ -30,19 +30,19 @@ function moduleEntries() {
   return list;
 }
 
-// Keeps imports between client modules external and stamps them.
-function siblingModules(entries, stamp) {
+// Keeps imports between client modules external and stamps them. Paths are
+// relative to the module file being built, wherever the importing source lies.
+function siblingModules(entries, entry, stamp) {
   const set = new Set(entries.map((e) => e.replace(/\.ts$/, "")));
+  const self = entry.replace(/\.ts$/, "");
   return {
     name: "sibling-modules",
     setup(build) {
       build.onResolve({ filter: /^\.\.?\// }, (args) => {
         if (args.kind === "entry-point") return undefined;
         const target = path.resolve(args.resolveDir, args.path).replace(/\.(js|ts)$/, "");
-        if (!set.has(target)) return undefined;
-        const importer = args.importer.replace(/\.ts$/, "");
-        if (target === importer) return undefined;
-        let rel = path.relative(path.dirname(args.importer), target).split(path.sep).join("/");
+        if (!set.has(target) || target === self) return undefined;
+        let rel = path.relative(path.dirname(entry), target).split(path.sep).join("/");
         if (!rel.startsWith(".")) rel = "./" + rel;
         return { path: `${rel}.js?v=${stamp}`, external: true };
       });
@@ -115,23 +115,24 @@ export async function build({ quiet = false } = {}) {
   copyVendor();
 
   const entries = moduleEntries();
-  if (entries.length) {
-    await esbuild.build({
-      entryPoints: entries,
-      outbase: clientDir,
-      outdir: out,
-      bundle: true,
-      format: "esm",
-      target: "es2020",
-      platform: "browser",
-      sourcemap: false,
-      minify: false,
-      legalComments: "none",
-      define: { __BUILD_STAMP__: JSON.stringify(stamp) },
-      plugins: [siblingModules(entries, stamp)],
-      logLevel: "warning",
-    });
-  }
+  await Promise.all(
+    entries.map((entry) =>
+      esbuild.build({
+        entryPoints: [entry],
+        outfile: path.join(out, path.relative(clientDir, entry).replace(/\.ts$/, ".js")),
+        bundle: true,
+        format: "esm",
+        target: "es2020",
+        platform: "browser",
+        sourcemap: false,
+        minify: false,
+        legalComments: "none",
+        define: { __BUILD_STAMP__: JSON.stringify(stamp) },
+        plugins: [siblingModules(entries, entry, stamp)],
+        logLevel: "warning",
+      }),
+    ),
+  );
   const css = path.join(clientDir, "styles", "app.css");
   if (fs.existsSync(css)) {
     await esbuild.build({ entryPoints: [css], outfile: path.join(out, "app.css"), bundle: true, logLevel: "warning" });
