@@ -5,6 +5,8 @@ import "./parse";
 import "./reminders";
 import * as native from "./native";
 import { start } from "./frame/boot";
+import "./frame/nav/index";
+import "./frame/session/index";
 
 export * from "./frame/index";
 

@@ -1,0 +1,2 @@
+// Work scope, menus, navigation, lock screen, icons and sortable lists.
+export {};

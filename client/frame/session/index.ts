@@ -1,0 +1,2 @@
+// Session start, live data and the sign-in screens.
+export {};
