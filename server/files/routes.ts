@@ -10,6 +10,7 @@ import { anyTypeAllowed, capFor, MAX_FILE_BYTES, maxCapOf, normType, parseFilePa
 import { mayRead, mayUpload } from "./rights";
 import { bytesMatch, isInlineType, SNIFF_BYTES } from "./sniff";
 import { bytesPath, ensureDirs, filesOf, newKey, tmpDir, unlinkKeys, type FileRow } from "./store";
+import { parseRange } from "../http/range";
 
 export const FILE_MSG = {
   tooLarge: "Dosya çok büyük.",
@@ -213,23 +214,6 @@ async function storeUpload(ctx: RequestCtx) {
     fs.rm(got.tmp, { force: true }, () => {});
     if (key) unlinkKeys(store, [key]);
   }
-}
-
-function parseRange(header: unknown, size: number): { start: number; end: number } | "bad" | undefined {
-  if (typeof header !== "string") return undefined;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === "" && m[2] === "")) return undefined;
-  let start: number;
-  let end: number;
-  if (m[1] === "") {
-    start = Math.max(0, size - Number(m[2]));
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start > end || start >= size) return "bad";
-  return { start, end };
 }
 
 function get(ctx: RequestCtx) {

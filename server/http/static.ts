@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { COMMON_HEADERS } from "./headers";
+import { parseRange } from "./range";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -94,23 +95,6 @@ export function safeSegments(rawPath: string): string[] | undefined {
 
 function inside(root: string, p: string): boolean {
   return p === root || p.startsWith(root + path.sep);
-}
-
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | "bad" | undefined {
-  if (!header) return undefined;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === "" && m[2] === "")) return undefined;
-  let start: number;
-  let end: number;
-  if (m[1] === "") {
-    start = Math.max(0, size - Number(m[2]));
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start > end || start >= size) return "bad";
-  return { start, end };
 }
 
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, rawPath: string, rawQuery: string): void {
