@@ -1,2 +1,2 @@
-// The reminder rules.
-export {};
+// The reminder rules, shared with the server.
+export * from "../common/reminders";
