@@ -1,2 +1,2 @@
-// The transcript parser and the search folding `norm`.
-export {};
+// The transcript parser and the search folding `norm`, shared with the server.
+export * from "../common/parse";
