@@ -6,7 +6,12 @@ import {
   isPoolOpen,
   jobAssignees,
   myManagedUnits,
+  myOrg,
   myPoolUnits,
+  nameOf,
+  orgById,
+  personLabel,
+  POOL,
   myRespUnits,
   peopleForScope,
   unitDefault,
@@ -204,4 +209,45 @@ describe("evResolveAssignees", () => {
   it.each(table)("%s", (_n, unitIds, persons, assignees, missing) => {
     expect(evResolveAssignees(unitIds, persons, data)).toEqual({ assignees, missing });
   });
+});
+
+describe("lookups of the signed-in user and organisations", () => {
+  it("myOrg is the user's organisation, empty without one", () => {
+    expect(myOrg(me("w1"))).toBe("A");
+    expect(myOrg(me("su"))).toBe("");
+    expect(myOrg(undefined)).toBe("");
+  });
+  it("orgById finds a loaded organisation only", () => {
+    const withOrgs: OrgData = { ...data, orgs: [{ id: "A", name: "A Hastanesi" }] };
+    expect(orgById("A", withOrgs)?.name).toBe("A Hastanesi");
+    expect(orgById("B", withOrgs)).toBeUndefined();
+    expect(orgById("A", data)).toBeUndefined();
+    expect(orgById("", withOrgs)).toBeUndefined();
+  });
+  it("the pool pseudo-assignee", () => expect(POOL).toBe("__havuz"));
+});
+
+describe("pool units of a member", () => {
+  it("leave out member units that are not loaded", () => {
+    const stale: Me = { ...users.w1, id: "w1", unitIds: ["b9", "u1", "gone"] };
+    expect(myPoolUnits(stale, data)).toEqual(["u1"]);
+  });
+});
+
+describe("nameOf and personLabel", () => {
+  it("nameOf uses the data's own lookup, else the loaded name, else Kullanıcı", () => {
+    expect(nameOf("m1", data)).toBe("Müdür Bir");
+    expect(nameOf("nobody", data)).toBe("Kullanıcı");
+    expect(nameOf("", data)).toBe("Kullanıcı");
+    expect(nameOf("m1", { ...data, nameOf: (id) => `<${id}>` })).toBe("<m1>");
+  });
+  const table: [string, string, string, string][] = [
+    ["the signed-in user", "w1", "u1", "Ben"],
+    ["the record unit's manager", "m1", "u1", "Müdür Bir · birim yöneticisi"],
+    ["the record unit's responsible user", "s1", "u1", "Sorumlu Bir · birim sorumlusu"],
+    ["the manager of another unit", "m1", "u2", "Müdür Bir · Bilgi İşlem yöneticisi"],
+    ["someone without a head role", "w2", "u1", "Çalışan İki"],
+    ["a record without unit", "s2", "", "Sorumlu İki"],
+  ];
+  it.each(table)("%s", (_n, id, unitId, expected) => expect(personLabel(id, unitId, me("w1"), data)).toBe(expected));
 });

@@ -49,8 +49,15 @@ export interface JobLike {
 /** The loaded users: a map from id to record (a Map or a plain record). */
 export type UserSource = ReadonlyMap<string, UserRec> | Readonly<Record<string, UserRec>>;
 
+export interface OrgRec {
+  readonly id: string;
+  readonly name?: unknown;
+}
+
 export interface OrgData {
   readonly users: UserSource;
+  /** Organisations, when the caller needs `orgById`. */
+  readonly orgs?: readonly OrgRec[];
   /** Units in display order. */
   readonly units: readonly UnitRec[];
   readonly responsibles: readonly RespRec[];
@@ -61,6 +68,9 @@ export interface OrgData {
 
 /** The signed-in user: a user record with its id. */
 export type Me = UserRec & { readonly id: string };
+
+/** Stands in an assignee picker for the unit's pool. */
+export const POOL = "__havuz";
 
 export interface UnitPerson {
   name: string;
@@ -74,6 +84,11 @@ const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
 function isMap(u: UserSource): u is ReadonlyMap<string, UserRec> {
   return typeof (u as ReadonlyMap<string, UserRec>).get === "function" && u instanceof Map;
+}
+
+/** The user's organisation, "" without one. */
+export function myOrg(me: UserRec | null | undefined): string {
+  return str(me?.orgId);
 }
 
 /** The loaded user with that id, or undefined. */
@@ -91,6 +106,7 @@ function userEntries(data: OrgData): Iterable<[string, UserRec]> {
 
 const isActive = (u: UserRec | undefined): boolean => !!u && u.active === true;
 
+const orgMaps = new WeakMap<readonly OrgRec[], Map<string, OrgRec>>();
 const unitMaps = new WeakMap<readonly UnitRec[], Map<string, UnitRec>>();
 const respMaps = new WeakMap<readonly RespRec[], Map<string, RespRec>>();
 
@@ -102,6 +118,10 @@ function byId<T extends { id: string }>(list: readonly T[], cache: WeakMap<reado
     cache.set(list, m);
   }
   return m;
+}
+
+export function orgById(id: unknown, data: OrgData): OrgRec | undefined {
+  return typeof id === "string" && id !== "" && data.orgs ? byId(data.orgs, orgMaps).get(id) : undefined;
 }
 
 export function unitById(id: unknown, data: OrgData): UnitRec | undefined {
@@ -131,7 +151,8 @@ export function unitManager(unit: UnitRec | null | undefined, data: OrgData): st
   return userById(id, data) ? id : undefined;
 }
 
-function defaultNameOf(id: string, data: OrgData): string {
+/** Display name of a user id: the data's own `nameOf`, else the loaded user's name, else "Kullanıcı". */
+export function nameOf(id: string, data: OrgData): string {
   if (data.nameOf) return data.nameOf(id);
   const n = userById(id, data)?.name;
   return typeof n === "string" && n !== "" ? n : "Kullanıcı";
@@ -148,7 +169,7 @@ export function unitPerson(unit: UnitRec | null | undefined, data: OrgData): Uni
   if (rid !== "") {
     const u = userById(rid, data);
     return {
-      name: defaultNameOf(rid, data),
+      name: nameOf(rid, data),
       title: str(u?.title),
       phone: str(u?.phone),
       email: str(u?.email),
@@ -220,10 +241,11 @@ export function myRespUnits(me: Me, data: OrgData): string[] {
   return out;
 }
 
-/** Units whose pool the user sees: member units, managed units, responsible units. */
+/** Units whose pool the user sees: loaded member units, managed units, responsible units. */
 export function myPoolUnits(me: Me, data: OrgData): string[] {
   const out: string[] = [];
-  for (const id of [...userUnits(me), ...myManagedUnits(me, data), ...myRespUnits(me, data)]) {
+  const members = userUnits(me).filter((id) => unitById(id, data));
+  for (const id of [...members, ...myManagedUnits(me, data), ...myRespUnits(me, data)]) {
     if (!out.includes(id)) out.push(id);
   }
   return out;
@@ -302,4 +324,15 @@ export function evResolveAssignees(
   }
   if (unitIds.length === 0) personIds.forEach(add);
   return { assignees, missing };
+}
+
+/** A person in an assignee picker of a record of that unit: "Ben", or the name with a role tag. */
+export function personLabel(id: string, unitId: string, me: Me, data: OrgData): string {
+  if (id !== "" && id === me.id) return "Ben";
+  const name = nameOf(id, data);
+  const unit = unitById(unitId, data);
+  if (unit && unitManager(unit, data) === id) return `${name} · birim yöneticisi`;
+  if (unit && unitRespUser(unit, data) === id) return `${name} · birim sorumlusu`;
+  const managed = id === "" ? undefined : data.units.find((u) => str(u.managerId) === id);
+  return managed ? `${name} · ${str(managed.name)} yöneticisi` : name;
 }

@@ -23,6 +23,35 @@ export interface FirstStartResult {
   installed: boolean;
 }
 
+/**
+ * Creates the designated administrator's account and its `users` record (a
+ * founding super administrator). Call inside a transaction; the e-mail must
+ * be unused. Returns the new uid.
+ */
+export function createFirstAdmin(store: Store, email: string, passHash: string, mustChangePassword: boolean): string {
+  const uid = newUid();
+  const now = store.now();
+  store.accounts.create({ uid, email, passHash, source: "local", created: now, designated: true });
+  store.records.put(
+    "users",
+    uid,
+    toNullProto({
+      name: "Sistem yöneticisi",
+      email,
+      role: "superadmin",
+      founder: true,
+      title: "Sistem yöneticisi",
+      createdBy: uid,
+      orgId: "",
+      unitIds: [],
+      active: true,
+      mustChangePassword,
+      createdAt: now,
+    }) as Rec,
+  );
+  return uid;
+}
+
 export function firstStart(store: Store, settings: Settings): FirstStartResult {
   const email = settings.adminEmail.toLowerCase();
   return store.tx(() => {
@@ -34,27 +63,8 @@ export function firstStart(store: Store, settings: Settings): FirstStartResult {
     }
     const generated = settings.adminPassword === "" ? randomText(GENERATED_PASSWORD_LENGTH, PASSWORD_ALPHABET) : undefined;
     const hash = hashPasswordSync(generated ?? settings.adminPassword);
-    const uid = newUid();
-    const now = store.now();
-    store.accounts.create({ uid, email, passHash: hash, source: "local", created: now, designated: true });
     store.secrets.set(FIRST_PASSWORD_SECRET, hash);
-    store.records.put(
-      "users",
-      uid,
-      toNullProto({
-        name: "Sistem yöneticisi",
-        email,
-        role: "superadmin",
-        founder: true,
-        title: "Sistem yöneticisi",
-        createdBy: uid,
-        orgId: "",
-        unitIds: [],
-        active: true,
-        mustChangePassword: generated !== undefined,
-        createdAt: now,
-      }) as Rec,
-    );
+    createFirstAdmin(store, email, hash, generated !== undefined);
     return { adminEmail: email, created: true, generatedPassword: generated, installed: true };
   });
 }

@@ -4,20 +4,21 @@ import type { Auth } from "../auth/tokens";
 import { loadCaller, type Caller } from "../rules/caller";
 import { rulesFor } from "../rules";
 import type { Store } from "../store";
-import type { Json, Rec } from "../store/json";
+import type { Json } from "../store/json";
 import { matchesAll } from "../store/match";
 import type { StoredRecord } from "../store/records";
+import { invalid } from "../http/errors";
 import { parseReadBody, type ColQuery, type DocQuery } from "./query";
 
 let ruleFaults = 0;
 
 /** Whether the caller may see the record; a rule that fails on a record hides it. */
-function visible(coll: string, rec: Rec, id: string, caller: Caller): boolean {
-  if (!caller.active) return coll === "users" && id === caller.uid;
+function visible(coll: string, r: StoredRecord, caller: Caller): boolean {
+  if (!caller.active) return coll === "users" && r.id === caller.uid;
   const rules = rulesFor(coll);
   if (!rules) return false;
   try {
-    return rules.read(rec, id, caller);
+    return rules.read(r.data, r.id, caller, r.owner);
   } catch (e) {
     if (ruleFaults++ < 20) console.error(`[data/read] ${coll} kuralı bir kayıtta hata verdi:`, (e as Error).stack);
     return false;
@@ -37,7 +38,7 @@ function readDoc(store: Store, q: DocQuery, caller: Caller): string {
   const none = `{"id":${idText},"exists":false}`;
   if (!q.validId) return none;
   const r = store.records.get(q.coll, q.id);
-  if (!r || !matchesAll(r.data, q.conds) || !visible(q.coll, r.data, r.id, caller)) return none;
+  if (!r || !matchesAll(r.data, q.conds) || !visible(q.coll, r, caller)) return none;
   return `{"id":${idText},"exists":true,"data":${shownText(q.coll, r, caller)}}`;
 }
 
@@ -54,7 +55,7 @@ function readCol(store: Store, q: ColQuery, caller: Caller): string {
   }
   const parts: string[] = [];
   for (const r of store.records.find(q.coll, q.conds, candidates)) {
-    if (!visible(q.coll, r.data, r.id, caller)) continue;
+    if (!visible(q.coll, r, caller)) continue;
     parts.push(`{"id":${JSON.stringify(r.id)},"data":${shownText(q.coll, r, caller)}}`);
   }
   return `{"docs":[${parts.join(",")}]}`;
@@ -63,6 +64,10 @@ function readCol(store: Store, q: ColQuery, caller: Caller): string {
 /** Answers a read batch as JSON text. */
 export function runRead(store: Store, auth: Auth, body: Json): string {
   const queries = parseReadBody(body);
+  for (const q of queries) {
+    const refusal = q.kind === "col" ? rulesFor(q.coll)?.query?.(q.conds) : undefined;
+    if (refusal !== undefined) throw invalid(refusal);
+  }
   return store.read(() => {
     const caller = loadCaller(store, auth);
     const rev = store.rev();

@@ -53,7 +53,7 @@ export function applyWrite(store: Store, auth: Auth, w: WriteInput): boolean {
     let next: Rec | undefined;
     if (w.op === "set") next = applySet(w.data!);
     else if (w.op === "update") next = applyUpdate(stored!, w.data!);
-    const verdict = rules.write({
+    const req = {
       op: w.op,
       coll: w.coll,
       id: w.id,
@@ -62,18 +62,25 @@ export function applyWrite(store: Store, auth: Auth, w: WriteInput): boolean {
       patch: w.data,
       changed: changedFields(stored, next),
       caller,
-    });
+    };
+    const verdict = rules.write(req);
     if (!verdict.ok) throw new ApiFail(verdict.status, verdict.code, verdict.message);
-    if (w.op === "delete") return stored ? store.records.remove(w.coll, w.id) : false;
-    const rec = verdict.record ?? next!;
-    let text: string;
-    try {
-      text = RecordStore.serialise(rec);
-    } catch (e) {
-      if (e instanceof RecordTooLarge) throw invalid(RECORD_TOO_LARGE);
-      throw e;
+    let changed: boolean;
+    if (w.op === "delete") {
+      changed = stored ? store.records.remove(w.coll, w.id) : false;
+    } else {
+      const rec = verdict.record ?? next!;
+      let text: string;
+      try {
+        text = RecordStore.serialise(rec);
+      } catch (e) {
+        if (e instanceof RecordTooLarge) throw invalid(RECORD_TOO_LARGE);
+        throw e;
+      }
+      changed = store.records.put(w.coll, w.id, rec, text);
     }
-    return store.records.put(w.coll, w.id, rec, text);
+    rules.after?.(req);
+    return changed;
   });
 }
 

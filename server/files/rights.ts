@@ -2,6 +2,7 @@
 // come later can replace a prefix's rights (`setFileRights`) or add readers
 // (`addFileReader`), e.g. the readers of a document whose `files` list a path.
 import { canReadJob } from "../rules/jobs";
+import { isAuditor, isGroupAdmin, isMember } from "../rules/chats";
 import { allUsers, type Caller } from "../rules/caller";
 import { str } from "../rules/common";
 import type { Rec } from "../store/json";
@@ -17,8 +18,6 @@ export interface FileRights {
 
 export type FileReader = (caller: Caller, fp: FilePath, row: FileRow | undefined) => boolean;
 
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
 function record(caller: Caller, coll: string, id: string): Rec | undefined {
   return caller.store.records.get(coll, id)?.data;
 }
@@ -32,23 +31,6 @@ function jobsWithAudio(caller: Caller, fp: FilePath): Rec[] {
   ]);
   if (own.length > 0) return own.map((r) => r.data);
   return records.find("jobs", [{ field: "audioPath", op: "==", value: fp.path }]).map((r) => r.data);
-}
-
-export const isMember = (chat: Rec, uid: string): boolean => list(chat.members).includes(uid);
-
-/** Group admin: the creator or a listed admin of a group, or a super administrator who is a member. */
-export function isGroupAdmin(chat: Rec, caller: Caller): boolean {
-  if (!isMember(chat, caller.uid)) return false;
-  if (caller.isSuper) return true;
-  return chat.type === "group" && (chat.createdBy === caller.uid || list(chat.admins).includes(caller.uid));
-}
-
-/** Auditor: super, or a holder of msg_denetim for chats having a member of the auditor's organisation. */
-export function isAuditor(chat: Rec, caller: Caller): boolean {
-  if (caller.isSuper) return true;
-  if (!caller.can("msg_denetim") || caller.orgId === "") return false;
-  const users = allUsers(caller.store);
-  return list(chat.members).some((m) => typeof m === "string" && users.get(m)?.orgId === caller.orgId);
 }
 
 /** Accepted contacts: a `friendreqs` record of the two with status "kabul". */

@@ -16,6 +16,11 @@ export interface CallCtx {
 export interface Callable {
   /** Default true: a valid token of an active user is needed. */
   readonly needsToken?: boolean;
+  /**
+   * Default true: the token's `users` record must exist. False admits a token
+   * whose record is missing; an inactive record is refused all the same.
+   */
+  readonly needsRecord?: boolean;
   /** Answers the result (sent as `{data: result}`); throws ApiFail for a refusal. */
   handler(ctx: CallCtx, data: Rec): Json | undefined | Promise<Json | undefined>;
 }

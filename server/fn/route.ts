@@ -2,6 +2,7 @@
 import { denied, invalid, MSG, notFound, unauthenticated } from "../http/errors";
 import type { RequestCtx, RouteTable } from "../http/routes";
 import { isRec, type Rec } from "../store/json";
+import "./callables";
 import { callableFor } from "./registry";
 
 export const UNKNOWN_CALLABLE = "Bilinmeyen sunucu işlevi.";
@@ -11,7 +12,8 @@ async function run(ctx: RequestCtx) {
   if (!callable) throw notFound(UNKNOWN_CALLABLE);
   if (callable.needsToken !== false) {
     if (!ctx.auth) throw unauthenticated();
-    if (ctx.app.store.records.get("users", ctx.auth.uid)?.data.active !== true) throw denied(MSG.inactive);
+    const rec = ctx.app.store.records.get("users", ctx.auth.uid)?.data;
+    if (rec ? rec.active !== true : callable.needsRecord !== false) throw denied(MSG.inactive);
   }
   const data = (ctx.body as Rec).data;
   if (!isRec(data)) throw invalid("İşlevin verisi bir nesne olmalı.");

@@ -48,3 +48,43 @@ describe("push subscriptions by device", () => {
     expect(pushSubsOf(s).ofDevice(gone.device)).toEqual([]);
   });
 });
+
+describe("push subscriptions written through data/write", () => {
+  const union = (tk: string, uid: string, field: string, texts: string[]) =>
+    t.api("data/write", { token: tk, body: { op: "update", path: `users/${uid}`, data: { [field]: { __union: texts } } } });
+
+  it("are noted for the writing device, leave the previous user's list and go when that device signs out", async () => {
+    const s = t.srv.store;
+    const a = createUser(s, { email: "dw-a@test.tr", password: "abone-sifre-1", name: "A", role: "calisan", orgId: "A" }).uid;
+    const b = createUser(s, { email: "dw-b@test.tr", password: "abone-sifre-1", name: "B", role: "calisan", orgId: "A" }).uid;
+    const la = await login("dw-a@test.tr");
+    const lb = await login("dw-b@test.tr");
+    const shared = sub("dw-ortak");
+
+    expect((await union(la.token, a, "fcmTokens", [shared, sub("dw-a")])).status).toBe(200);
+    expect(pushSubsOf(s).get(a, "fcmTokens", entryHash(shared))!.deviceId).toBe(la.device);
+    expect((await union(la.token, a, "nativeTokens", ["fcm-dw-a"])).status).toBe(200);
+    expect(pushSubsOf(s).get(a, "nativeTokens", entryHash("fcm-dw-a"))!.deviceId).toBe(la.device);
+
+    // The same browser, now signed in as B.
+    expect((await union(lb.token, b, "fcmTokens", [shared])).status).toBe(200);
+    expect(tokens(a)).toEqual([sub("dw-a")]);
+    expect(tokens(b)).toEqual([shared]);
+    expect(pushSubsOf(s).get(a, "fcmTokens", entryHash(shared))).toBeUndefined();
+
+    expect((await t.api("auth/logout", { token: lb.token, body: {} })).status).toBe(200);
+    expect(tokens(b)).toEqual([]);
+    expect(tokens(a)).toEqual([sub("dw-a")]);
+  });
+
+  it("a refused union notes nothing", async () => {
+    const s = t.srv.store;
+    const a = createUser(s, { email: "dw-c@test.tr", password: "abone-sifre-1", name: "C", role: "calisan", orgId: "A" }).uid;
+    const other = createUser(s, { email: "dw-d@test.tr", password: "abone-sifre-1", name: "D", role: "calisan", orgId: "A", fcmTokens: [sub("dw-d")] }).uid;
+    const la = await login("dw-c@test.tr");
+    expect((await union(la.token, other, "fcmTokens", [sub("dw-d")])).json.error.code).toBe("permission-denied");
+    expect((await union(la.token, a, "fcmTokens", ['{"endpoint":"http://push.example/x"}', sub("dw-d")])).json.error.code).toBe("invalid-argument");
+    expect(tokens(other)).toEqual([sub("dw-d")]);
+    expect(pushSubsOf(s).ofDevice(la.device)).toEqual([]);
+  });
+});

@@ -29,7 +29,10 @@ export interface Caller {
   org(): OrgData;
   poolUnits(): ReadonlySet<string>;
   managedUnits(): ReadonlySet<string>;
+  /** The caller's member units among the units in view. */
   ownUnits(): ReadonlySet<string>;
+  /** Ids of the caller's accepted contacts. */
+  contacts(): ReadonlySet<string>;
 }
 
 /** A copy of a stored record carrying its id. */
@@ -60,6 +63,19 @@ export function configOf(store: Store): Rec {
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
+/** The other party of every accepted friend request of the user. */
+export function acceptedContacts(store: Store, uid: string): Set<string> {
+  const out = new Set<string>();
+  for (const side of ["from", "to"] as const) {
+    const other = side === "from" ? "to" : "from";
+    for (const r of store.records.find("friendreqs", [{ field: side, op: "==", value: uid }])) {
+      const id = r.data[other];
+      if (r.data.status === "kabul" && typeof id === "string" && id !== "" && id !== uid) out.add(id);
+    }
+  }
+  return out;
+}
+
 /** Builds the caller of a verified token; call inside the request's transaction. */
 export function loadCaller(store: Store, auth: Auth): Caller {
   const rec = store.records.get("users", auth.uid)?.data;
@@ -73,6 +89,7 @@ export function loadCaller(store: Store, auth: Auth): Caller {
   let pool: Set<string> | undefined;
   let managed: Set<string> | undefined;
   let own: Set<string> | undefined;
+  let contacts: Set<string> | undefined;
   const caller: Caller = {
     uid: auth.uid,
     deviceId: auth.deviceId,
@@ -105,8 +122,15 @@ export function loadCaller(store: Store, auth: Auth): Caller {
       return managed;
     },
     ownUnits() {
-      if (!own) own = new Set(userUnits(user));
+      if (!own) {
+        const inView = new Set(caller.org().units.map((u) => u.id));
+        own = new Set(userUnits(user).filter((id) => inView.has(id)));
+      }
       return own;
+    },
+    contacts() {
+      if (!contacts) contacts = acceptedContacts(store, auth.uid);
+      return contacts;
     },
   };
   return caller;

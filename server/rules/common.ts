@@ -1,7 +1,8 @@
 // Checks shared by several rule sets.
 import { hasOwn, isRec, type Json, type Rec } from "../store/json";
 import { allUsers, type Caller } from "./caller";
-import type { WriteRequest } from "./types";
+import type { Refusal, WriteRequest } from "./types";
+import { deny } from "./verdict";
 
 export const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
@@ -43,3 +44,32 @@ export function ownOrg(caller: Caller, orgId: unknown): boolean {
 }
 
 export { isRec };
+
+/** Ids of the records whose indexed fields hold one of the given values, for each field. */
+export function indexUnion(caller: Caller, coll: string, lookups: readonly (readonly [string, readonly string[]])[]): Set<string> {
+  const ids = new Set<string>();
+  for (const [field, values] of lookups) {
+    if (values.length === 0) continue;
+    for (const id of caller.store.records.indexIds(coll, field, values)) ids.add(id);
+  }
+  return ids;
+}
+
+/** A per-caller cache: one value per caller and key, built once. */
+export function perCaller<T>(): (caller: Caller, key: string, build: () => T) => T {
+  const cache = new WeakMap<Caller, Map<string, T>>();
+  return (caller, key, build) => {
+    let m = cache.get(caller);
+    if (!m) {
+      m = new Map();
+      cache.set(caller, m);
+    }
+    if (m.has(key)) return m.get(key) as T;
+    const v = build();
+    m.set(key, v);
+    return v;
+  };
+}
+
+/** Refuses every write of a client. */
+export const denyAllWrites = (): Refusal => deny();

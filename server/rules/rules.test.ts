@@ -247,12 +247,20 @@ describe("orgs, units and responsibles", () => {
   });
 });
 
-describe("collections without rules", () => {
-  it.each(["reports", "evraklar", "notifs", "friendreqs", "stories", "chats", "messages", "meetings"])(
-    "%s shows nothing and refuses writes",
-    async (coll) => {
-      expect(await w.ids("su", coll)).toEqual([]);
-      await refused("su", "set", `${coll}/x1`, { a: 1 });
-    },
-  );
+describe("collections whose client writes come later", () => {
+  const writes: [string, Record<string, unknown>][] = [
+    ["reports", { name: "Rapor", ownerId: "@su", orgId: "", shared: false }],
+    ["evraklar", { subject: "Evrak", orgId: "A", createdBy: "@su" }],
+    ["notifs", { title: "Bildirim", body: "", hash: "#ana", at: 1, read: false }],
+    ["friendreqs", { from: "@su", to: "@wA", status: "kabul" }],
+    ["stories", { by: "@su", kind: "text", text: "merhaba" }],
+    ["chats", { type: "direct", members: ["@su", "@wA"] }],
+    ["messages", { chatId: "c1", by: "@su", text: "selam" }],
+    ["meetings", { title: "Toplantı", organizer: "@su" }],
+  ];
+  it.each(writes)("%s refuses a client's set, also from super", async (coll, data) => {
+    const withIds = JSON.parse(JSON.stringify(data).replace(/@(su|wA)/g, (_m, who: Who) => w.uid[who]));
+    await refused("su", "set", `${coll}/x1`, withIds);
+    await refused("su", "set", `${coll}/x1`, { a: 1 }, "invalid-argument");
+  });
 });

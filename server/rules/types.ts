@@ -37,11 +37,15 @@ export type Verdict = Acceptance | Refusal;
 export interface CollectionRules {
   /** Top-level fields a write may name; others are refused. */
   readonly fields?: ReadonlySet<string>;
-  /** Whether the caller may see this record. */
-  read(rec: Rec, id: string, caller: Caller): boolean;
+  /** Whether the caller may see this record; `owner` is the record's server-set owner, if any. */
+  read(rec: Rec, id: string, caller: Caller, owner?: string): boolean;
+  /** A refusal text for a collection query whose conditions this collection does not answer. */
+  query?(conds: readonly Cond[]): string | undefined;
   /** The record as the caller receives it; may drop fields, never reorders. */
   narrow?(rec: Rec, id: string, caller: Caller): Rec;
   /** Ids that hold every record the caller may see, for reads without a usable index. */
   candidates?(caller: Caller, conds: readonly Cond[]): ReadonlySet<string> | undefined;
   write(req: WriteRequest): Verdict;
+  /** Runs after an accepted write, inside its transaction. */
+  after?(req: WriteRequest): void;
 }

@@ -2,8 +2,11 @@
 // organisation. Other users' records never carry push subscriptions. Only the
 // owner updates, and only settings, push subscriptions (appended) and the
 // cleared forced-password mark; everything else goes through the server.
+// Appended subscriptions are noted for the calling device, so that they end
+// with its sign-in and leave every other user's list.
 import { cloneRec, hasOwn, isRec, type Json, type Rec } from "../store/json";
 import { isUnion, UNION } from "../data/patch";
+import { notePushAdded } from "../push/subscriptions";
 import { fieldSet, ownOrg } from "./common";
 import { ALLOW, badValue, deny } from "./verdict";
 import type { CollectionRules, Refusal, WriteRequest } from "./types";
@@ -34,6 +37,15 @@ export const USER_FIELDS = fieldSet(
 /** Fields that only their owner receives. */
 const PRIVATE_FIELDS = ["fcmTokens", "nativeTokens"] as const;
 
+function isHttpsUrl(v: unknown): boolean {
+  if (typeof v !== "string") return false;
+  try {
+    return new URL(v).protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 const TOKEN_MAX_BYTES = 4096;
 
 function checkPushEntries(field: "fcmTokens" | "nativeTokens", added: Json[]): Refusal | undefined {
@@ -49,7 +61,7 @@ function checkPushEntries(field: "fcmTokens" | "nativeTokens", added: Json[]): R
         sub = undefined;
       }
       const endpoint = isRec(sub as Json) ? (sub as Rec).endpoint : undefined;
-      if (typeof endpoint !== "string" || !endpoint.startsWith("https://")) {
+      if (!isHttpsUrl(endpoint)) {
         return badValue("Bildirim aboneliği geçersiz: https adresli bir abonelik olmalı.");
       }
     }
@@ -97,5 +109,14 @@ export const usersRules: CollectionRules = {
   write(req) {
     if (req.op !== "update" || req.id !== req.caller.uid || !req.stored) return deny();
     return ownerUpdate(req) ?? ALLOW;
+  },
+  after(req) {
+    const { caller, patch } = req;
+    for (const f of PRIVATE_FIELDS) {
+      const v = patch && hasOwn(patch, f) ? patch[f] : undefined;
+      if (!isUnion(v)) continue;
+      const texts = v[UNION].filter((t): t is string => typeof t === "string");
+      notePushAdded(caller.store, caller.uid, caller.deviceId, f, texts);
+    }
   },
 };

@@ -1,5 +1,7 @@
 // Top-level fields kept in the index side table, per collection: the fields
-// that queries filter on. Changing this list rebuilds the index at the next start.
+// that queries filter on and those the read rules find a caller's records by.
+// Changing this list rebuilds the index at the next start. A notification's
+// recipient is the record's owner column, not an indexed field.
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   config: [],
   orgs: [],
@@ -8,13 +10,13 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   users: ["orgId", "role", "email", "nick"],
   jobs: ["orgId", "createdBy", "assignees", "assigneeId", "unitId", "pool", "deleted"],
   reports: ["ownerId", "orgId", "shared"],
-  evraklar: ["orgId", "assignees"],
+  evraklar: ["orgId", "assignees", "createdBy", "assignedBy"],
   notifs: [],
   friendreqs: ["from", "to"],
   stories: ["by", "orgId"],
   chats: ["members"],
   messages: ["chatId"],
-  meetings: ["roomId", "orgId", "seriesId"],
+  meetings: ["roomId", "orgId", "seriesId", "organizer", "participants"],
 };
 
 /**

@@ -200,3 +200,40 @@ describe("memo", () => {
     expect(get()).toBe(2);
   });
 });
+
+describe("owners", () => {
+  it("keeps a record's owner out of its data, across replacements and restarts, until it is removed", () => {
+    expect(store.records.putOwned("notifs", "n1", "u1", rec({ title: "a", read: false }))).toBe(true);
+    store.records.putOwned("notifs", "n2", "u2", rec({ title: "b", read: false }));
+    expect(store.records.put("notifs", "n1", rec({ title: "a", read: true }))).toBe(true);
+    expect(store.records.get("notifs", "n1")).toMatchObject({ owner: "u1", text: '{"title":"a","read":true}' });
+    expect(store.records.ownedIds("notifs", "u1")).toEqual(["n1"]);
+    expect(store.records.ownedIds("jobs", "u1")).toEqual([]);
+    store.close();
+    store = openStore(dir);
+    expect(store.records.get("notifs", "n1")?.owner).toBe("u1");
+    expect([...store.records.scan("notifs")].map((r) => r.owner)).toEqual(["u1", "u2"]);
+    store.records.remove("notifs", "n1");
+    // A record made again under the same id has no owner unless given one.
+    store.records.put("notifs", "n1", rec({ title: "c" }));
+    expect(store.records.get("notifs", "n1")?.owner).toBeUndefined();
+    expect(store.records.ownedIds("notifs", "u1")).toEqual([]);
+  });
+
+  it("adds the owner column to a store made before it", () => {
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    dir = tempDir();
+    store = openStore(dir);
+    store.records.put("jobs", "old", rec({ x: 1 }));
+    // Back to the first schema: no owner column.
+    store.db.exec("DROP INDEX records_owner");
+    store.db.exec("ALTER TABLE records DROP COLUMN owner");
+    store.db.prepare("UPDATE schema_version SET version = 1 WHERE module = 'records'").run();
+    store.close();
+    store = openStore(dir);
+    expect(store.records.get("jobs", "old")?.owner).toBeUndefined();
+    store.records.putOwned("notifs", "n", "u", rec({ t: 1 }));
+    expect(store.records.ownedIds("notifs", "u")).toEqual(["n"]);
+  });
+});

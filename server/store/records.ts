@@ -1,6 +1,8 @@
 // The records of every collection, stored as JSON text, with an index side
 // table of queried top-level fields. Every change raises the change counter
 // in the same transaction. SQL text is fixed; every value is a bound parameter.
+// A record may have an owner: a server-only column (never part of the data),
+// set when the server creates the record and kept until the record goes.
 import type { Database, Statement } from "better-sqlite3";
 import { migrate } from "./migrate";
 import { RevCounter } from "./rev";
@@ -23,6 +25,15 @@ export interface StoredRecord {
   readonly data: Rec;
   readonly text: string;
   readonly rev: number;
+  /** The server-set owner, when the record has one. */
+  readonly owner?: string;
+}
+
+interface Row {
+  id: string;
+  data: string;
+  rev: number;
+  owner: string | null;
 }
 
 /** Records kept parsed in memory, most recently used last: at most this many… */
@@ -52,6 +63,7 @@ export class RecordStore {
   private cacheChars = 0;
   private readonly s: {
     get: Statement;
+    owned: Statement;
     insert: Statement;
     update: Statement;
     del: Statement;
@@ -90,15 +102,21 @@ export class RecordStore {
         d.exec("CREATE INDEX idx_doc ON idx (coll, id)");
         d.exec("CREATE TABLE records_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL)");
       },
+      (d) => {
+        d.exec("ALTER TABLE records ADD COLUMN owner TEXT");
+        d.exec("CREATE INDEX records_owner ON records (coll, owner) WHERE owner IS NOT NULL");
+      },
     ]);
     this.s = {
-      get: db.prepare("SELECT data, rev FROM records WHERE coll = ? AND id = ?"),
+      get: db.prepare("SELECT id, data, rev, owner FROM records WHERE coll = ? AND id = ?"),
+      owned: db.prepare("SELECT id FROM records WHERE coll = ? AND owner = ? ORDER BY id").pluck(),
+      // A replacement keeps the owner unless a new one is given.
       insert: db.prepare(
-        "INSERT INTO records (coll, id, data, rev) VALUES (?, ?, ?, ?) ON CONFLICT(coll, id) DO UPDATE SET data = excluded.data, rev = excluded.rev",
+        "INSERT INTO records (coll, id, data, rev, owner) VALUES (?, ?, ?, ?, ?) ON CONFLICT(coll, id) DO UPDATE SET data = excluded.data, rev = excluded.rev, owner = coalesce(excluded.owner, records.owner)",
       ),
       update: db.prepare("UPDATE records SET data = ?, rev = ? WHERE coll = ? AND id = ?"),
       del: db.prepare("DELETE FROM records WHERE coll = ? AND id = ?"),
-      scan: db.prepare("SELECT id, data, rev FROM records WHERE coll = ? ORDER BY id"),
+      scan: db.prepare("SELECT id, data, rev, owner FROM records WHERE coll = ? ORDER BY id"),
       idxDel: db.prepare("DELETE FROM idx WHERE coll = ? AND id = ?"),
       idxIns: db.prepare("INSERT OR IGNORE INTO idx (coll, field, tag, val, id) VALUES (?, ?, ?, ?, ?)"),
       idxIds: db.prepare("SELECT id FROM idx WHERE coll = ? AND field = ? AND tag = ? AND val = ?").pluck(),
@@ -185,9 +203,9 @@ export class RecordStore {
       this.cache.set(key, hit);
       return hit;
     }
-    const row = this.s.get.get(coll, id) as { data: string; rev: number } | undefined;
+    const row = this.s.get.get(coll, id) as Row | undefined;
     if (!row) return undefined;
-    return this.remember(coll, { id, data: parseFrozen(row.data) as Rec, text: row.data, rev: row.rev });
+    return this.remember(coll, fromRow(row));
   }
 
   /** JSON text of a record, checked against the size limit. */
@@ -202,12 +220,27 @@ export class RecordStore {
    * identical text is left alone and raises nothing.
    */
   put(coll: string, id: string, data: Rec, text: string = RecordStore.serialise(data)): boolean {
+    return this.write(coll, id, data, text, undefined);
+  }
+
+  /** Creates or replaces a record owned by `owner` (a server-side write). */
+  putOwned(coll: string, id: string, owner: string, data: Rec): boolean {
+    if (owner === "") throw new Error("empty owner");
+    return this.write(coll, id, data, RecordStore.serialise(data), owner);
+  }
+
+  /** Ids of the records of a collection owned by `owner`, ordered by id. */
+  ownedIds(coll: string, owner: string): string[] {
+    return this.s.owned.all(coll, owner) as string[];
+  }
+
+  private write(coll: string, id: string, data: Rec, text: string, owner: string | undefined): boolean {
     if (jsonBytes(text) > MAX_RECORD_BYTES) throw new RecordTooLarge();
     return this.transaction(() => {
-      const row = this.s.get.get(coll, id) as { data: string } | undefined;
-      if (row && row.data === text) return false;
+      const row = this.s.get.get(coll, id) as Row | undefined;
+      if (row && row.data === text && (owner === undefined || row.owner === owner)) return false;
       const rev = this.rev.bump();
-      this.s.insert.run(coll, id, text, rev);
+      this.s.insert.run(coll, id, text, rev, owner ?? null);
       this.s.idxDel.run(coll, id);
       this.writeIndex(coll, id, data);
       this.drop(`${coll}/${id}`);
@@ -242,10 +275,10 @@ export class RecordStore {
 
   /** Every record of a collection, ordered by id (parsed ones are reused, none is kept). */
   *scan(coll: string): Generator<StoredRecord> {
-    for (const row of this.s.scan.iterate(coll) as IterableIterator<{ id: string; data: string; rev: number }>) {
+    for (const row of this.s.scan.iterate(coll) as IterableIterator<Row>) {
       const hit = this.cache.get(`${coll}/${row.id}`);
       if (hit && hit.rev === row.rev) yield hit;
-      else yield { id: row.id, data: parseFrozen(row.data) as Rec, text: row.data, rev: row.rev };
+      else yield fromRow(row);
     }
   }
 
@@ -315,6 +348,11 @@ export class RecordStore {
     }
     return out;
   }
+}
+
+function fromRow(row: Row): StoredRecord {
+  const r = { id: row.id, data: parseFrozen(row.data) as Rec, text: row.data, rev: row.rev };
+  return row.owner === null ? r : { ...r, owner: row.owner };
 }
 
 /** Order of ids: ascending by UTF-16 code unit. */

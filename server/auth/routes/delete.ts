@@ -24,8 +24,8 @@ function otherActiveSuper(store: Store, uid: string): boolean {
 
 /**
  * Deletes an account: its sign-in, device entries, pairing offers and push
- * bookkeeping; its private jobs (with their photos), reports, stories,
- * friend requests and the files under "audio/<uid>/" and "story/<uid>/".
+ * bookkeeping; its private jobs (with their photos), reports, notifications,
+ * stories, friend requests and the files under "audio/<uid>/" and "story/<uid>/".
  * Organisation jobs stay. All in one transaction; the bytes go afterwards.
  */
 export function deleteAccount(store: Store, uid: string): void {
@@ -48,6 +48,7 @@ export function deleteAccount(store: Store, uid: string): void {
       under(`photo/${j.id}/`);
     }
     for (const r of records.find("reports", [{ field: "ownerId", op: "==", value: uid }])) records.remove("reports", r.id);
+    for (const id of records.ownedIds("notifs", uid)) records.remove("notifs", id);
     for (const r of records.find("stories", [{ field: "by", op: "==", value: uid }])) records.remove("stories", r.id);
     for (const f of ["from", "to"]) {
       for (const r of records.find("friendreqs", [{ field: f, op: "==", value: uid }])) records.remove("friendreqs", r.id);

@@ -1,0 +1,3 @@
+// Installs the callables of the "fn" route.
+import "./account";
+import "./users";

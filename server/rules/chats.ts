@@ -1,0 +1,76 @@
+// chats: members read them, and auditors: super every chat, a holder of
+// msg_denetim the chats having a member of the auditor's own organisation.
+// Client writes are refused for now.
+import type { Rec } from "../store/json";
+import { allUsers, type Caller } from "./caller";
+import { denyAllWrites, fieldSet, indexUnion, perCaller } from "./common";
+import type { CollectionRules } from "./types";
+
+export const CHAT_FIELDS = fieldSet(
+  "type",
+  "name",
+  "desc",
+  "members",
+  "admins",
+  "createdBy",
+  "createdAt",
+  "orgId",
+  "reads",
+  "lastMsg",
+  "updatedAt",
+  "hidden",
+  "cleared",
+  "muted",
+  "pinned",
+  "perms",
+);
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+export const isMember = (chat: Rec, uid: string): boolean => list(chat.members).includes(uid);
+
+/** Group admin: the creator or a listed admin of a group, or a super administrator who is a member. */
+export function isGroupAdmin(chat: Rec, caller: Caller): boolean {
+  if (!isMember(chat, caller.uid)) return false;
+  if (caller.isSuper) return true;
+  return chat.type === "group" && (chat.createdBy === caller.uid || list(chat.admins).includes(caller.uid));
+}
+
+/** Auditor: super, or a holder of msg_denetim for chats having a member of the auditor's organisation. */
+export function isAuditor(chat: Rec, caller: Caller): boolean {
+  if (caller.isSuper) return true;
+  if (!caller.can("msg_denetim") || caller.orgId === "") return false;
+  const users = allUsers(caller.store);
+  return list(chat.members).some((m) => typeof m === "string" && users.get(m)?.orgId === caller.orgId);
+}
+
+export function canReadChat(chat: Rec, caller: Caller): boolean {
+  return isMember(chat, caller.uid) || isAuditor(chat, caller);
+}
+
+const access = perCaller<{ read: boolean; audit: boolean }>();
+
+/** What the caller may do with a stored chat: read it, and audit it. Cached per request. */
+export function chatAccess(caller: Caller, chatId: unknown): { read: boolean; audit: boolean } {
+  if (typeof chatId !== "string" || chatId === "") return { read: false, audit: false };
+  return access(caller, chatId, () => {
+    const chat = caller.store.records.get("chats", chatId)?.data;
+    if (!chat) return { read: false, audit: false };
+    const audit = isAuditor(chat, caller);
+    return { read: audit || isMember(chat, caller.uid), audit };
+  });
+}
+
+export const chatsRules: CollectionRules = {
+  fields: CHAT_FIELDS,
+  read: (rec, _id, caller) => canReadChat(rec, caller),
+  candidates(caller) {
+    if (caller.isSuper) return undefined;
+    const people = [caller.uid];
+    if (caller.can("msg_denetim") && caller.orgId !== "") {
+      people.push(...caller.store.records.indexIds("users", "orgId", [caller.orgId]));
+    }
+    return indexUnion(caller, "chats", [["members", people]]);
+  },
+  write: denyAllWrites,
+};

@@ -1,0 +1,14 @@
+// friendreqs: visible to both parties; written only by the server.
+import { denyAllWrites, fieldSet, indexUnion } from "./common";
+import type { CollectionRules } from "./types";
+
+export const friendreqsRules: CollectionRules = {
+  fields: fieldSet("from", "to", "status", "fromName", "fromNick", "fromTitle", "toName", "toNick", "toTitle"),
+  read: (rec, _id, caller) => rec.from === caller.uid || rec.to === caller.uid,
+  candidates: (caller) =>
+    indexUnion(caller, "friendreqs", [
+      ["from", [caller.uid]],
+      ["to", [caller.uid]],
+    ]),
+  write: denyAllWrites,
+};

@@ -1,0 +1,73 @@
+// meetings: the organizer and the participants read a meeting, and so do super
+// and the org admins of its organisation; a call record only its organizer
+// and participants. Client writes are refused for now.
+import type { Rec } from "../store/json";
+import type { Caller } from "./caller";
+import { denyAllWrites, fieldSet, indexUnion, ownOrg } from "./common";
+import type { CollectionRules } from "./types";
+
+export const MEETING_FIELDS = fieldSet(
+  "title",
+  "date",
+  "time",
+  "durMin",
+  "place",
+  "note",
+  "participants",
+  "organizer",
+  "orgId",
+  "responses",
+  "remindMin",
+  "remindAt",
+  "reminded",
+  "video",
+  "roomId",
+  "roomKey",
+  "instant",
+  "canceled",
+  "canceledAt",
+  "canceledBy",
+  "ended",
+  "endedAt",
+  "endedBy",
+  "createdAt",
+  "updatedAt",
+  "updatedBy",
+  "seriesId",
+  "seriesIdx",
+  "seriesTotal",
+  "seriesLabel",
+  "seriesUntil",
+  "call",
+  "audioOnly",
+  "chatId",
+);
+
+export const isCallRecord = (rec: Rec): boolean => !!rec.call;
+
+/** The organizer or a participant. */
+export function takesPart(rec: Rec, uid: string): boolean {
+  return rec.organizer === uid || (Array.isArray(rec.participants) && rec.participants.includes(uid));
+}
+
+/** May read the record (and so its room key). */
+export function canReadMeeting(rec: Rec, caller: Caller): boolean {
+  if (takesPart(rec, caller.uid)) return true;
+  if (isCallRecord(rec)) return false;
+  return caller.isSuper || (caller.isOrgAdmin && ownOrg(caller, rec.orgId));
+}
+
+export const meetingsRules: CollectionRules = {
+  fields: MEETING_FIELDS,
+  read: (rec, _id, caller) => canReadMeeting(rec, caller),
+  candidates(caller) {
+    if (caller.isSuper) return undefined;
+    const me = [caller.uid];
+    return indexUnion(caller, "meetings", [
+      ["organizer", me],
+      ["participants", me],
+      ["orgId", caller.isOrgAdmin && caller.orgId !== "" ? [caller.orgId] : []],
+    ]);
+  },
+  write: denyAllWrites,
+};

@@ -1,0 +1,48 @@
+// messages: read by the members of the message's chat and by its auditors; a
+// query must name its chat. A message deleted for everyone reaches
+// non-auditors without its content. Client writes are refused for now.
+import { cloneRec, hasOwn } from "../store/json";
+import { chatAccess } from "./chats";
+import { denyAllWrites, fieldSet } from "./common";
+import type { CollectionRules } from "./types";
+
+export const MESSAGE_FIELDS = fieldSet(
+  "chatId",
+  "by",
+  "at",
+  "text",
+  "photo",
+  "audio",
+  "dur",
+  "file",
+  "fwd",
+  "storyRef",
+  "call",
+  "callEnd",
+  "decline",
+  "system",
+  "meet",
+  "reactions",
+  "hiddenFor",
+  "deleted",
+  "deletedAt",
+);
+
+/** What a message deleted for everyone no longer shows. */
+export const DELETED_CONTENT = ["text", "photo", "audio", "dur", "file", "storyRef", "meet", "call"] as const;
+
+export const NEEDS_CHAT = 'Mesaj sorgusunda "chatId" için bir "==" koşulu olmalı.';
+
+export const messagesRules: CollectionRules = {
+  fields: MESSAGE_FIELDS,
+  query: (conds) => (conds.some((c) => c.field === "chatId" && c.op === "==") ? undefined : NEEDS_CHAT),
+  read: (rec, _id, caller) => chatAccess(caller, rec.chatId).read,
+  narrow(rec, _id, caller) {
+    if (rec.deleted !== true || !DELETED_CONTENT.some((f) => hasOwn(rec, f))) return rec;
+    if (chatAccess(caller, rec.chatId).audit) return rec;
+    const out = cloneRec(rec);
+    for (const f of DELETED_CONTENT) delete out[f];
+    return out;
+  },
+  write: denyAllWrites,
+};

@@ -1,0 +1,63 @@
+// stories: live stories (not yet expired on the server's clock) by the caller,
+// by authors of the caller's organisation, and by accepted contacts; a caller
+// who chats only inside the organisation sees no contacts' stories. Others'
+// stories carry only the caller's own entry of `viewers` and `likes`. Client
+// writes are refused for now.
+import { cloneRec, hasOwn, isRec, newRec, type Rec } from "../store/json";
+import type { Caller } from "./caller";
+import { denyAllWrites, fieldSet, indexUnion, ownOrg, str } from "./common";
+import type { CollectionRules } from "./types";
+
+export const STORY_FIELDS = fieldSet(
+  "by",
+  "at",
+  "expiresAt",
+  "kind",
+  "path",
+  "dur",
+  "text",
+  "bg",
+  "music",
+  "musicStart",
+  "caption",
+  "viewers",
+  "likes",
+  "orgId",
+);
+
+/** Belongs to an organisation and is neither super nor role admin: chats only inside it. */
+export function isOrgOnly(caller: Caller): boolean {
+  return caller.orgId !== "" && !caller.isSuper && caller.user?.role !== "admin";
+}
+
+const PER_USER = ["viewers", "likes"] as const;
+
+export const storiesRules: CollectionRules = {
+  fields: STORY_FIELDS,
+  read(rec, _id, caller) {
+    if (typeof rec.expiresAt !== "number" || rec.expiresAt <= caller.store.now()) return false;
+    const by = str(rec.by);
+    if (by === caller.uid || ownOrg(caller, rec.orgId)) return true;
+    return !isOrgOnly(caller) && caller.contacts().has(by);
+  },
+  narrow(rec, _id, caller) {
+    if (rec.by === caller.uid || !PER_USER.some((f) => hasOwn(rec, f))) return rec;
+    const out = cloneRec(rec);
+    for (const f of PER_USER) {
+      if (!hasOwn(out, f)) continue;
+      const all = out[f];
+      const mine = newRec();
+      if (isRec(all) && hasOwn(all, caller.uid)) mine[caller.uid] = (all as Rec)[caller.uid];
+      out[f] = mine;
+    }
+    return out;
+  },
+  candidates(caller) {
+    const authors = [caller.uid, ...(isOrgOnly(caller) ? [] : caller.contacts())];
+    return indexUnion(caller, "stories", [
+      ["by", authors],
+      ["orgId", caller.orgId === "" ? [] : [caller.orgId]],
+    ]);
+  },
+  write: denyAllWrites,
+};
