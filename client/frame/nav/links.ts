@@ -1,0 +1,49 @@
+// Menu links of the side menu and the phone bar, with their badges.
+import { env } from "../env";
+import { esc } from "../helpers";
+import type { MenuEntry } from "../registry";
+import { S } from "../state";
+import { ICON } from "./icons";
+import { MAIN_NAV, menusForMe } from "./menus";
+import { count, needs } from "./needs";
+
+function unseenStories(): boolean {
+  try {
+    const g = needs.storyGroups?.();
+    return !!g && Array.isArray(g.others) && g.others.some((x) => x && !x.seen);
+  } catch {
+    return false;
+  }
+}
+
+/** The badge of a menu entry, or the empty text. */
+export function badgeHTML(key: string): string {
+  let n = 0;
+  if (key === "havuz") n = count(needs.reminders);
+  else if (key === "mesajlar") n = count(needs.unreadChats) + count(needs.incomingReqs);
+  else if (key === "aramalar") n = count(needs.newCalls);
+  else if (key === "guncel") return unseenStories() ? `<span class="nl-dot" aria-label="Yeni"></span>` : "";
+  return n > 0 ? `<span class="nl-badge">${n}</span>` : "";
+}
+
+function linkHTML(m: MenuEntry, mid: boolean): string {
+  const label = esc(m.label);
+  const cls = "nl" + (MAIN_NAV.includes(m.key) ? " nl-main" : "");
+  return (
+    `<a class="${cls}" href="#${esc(m.key)}" title="${label}" aria-label="${label}"` +
+    (m.key === S.view ? ` aria-current="page"` : "") +
+    (mid ? ` data-bn="mid"` : "") +
+    `><span class="nl-ico">${ICON[m.key] ?? ""}${badgeHTML(m.key)}</span><span class="nl-txt">${label}</span></a>`
+  );
+}
+
+/** The menu links; `bottom` gives the phone bar's layout with "kayit" in the middle. */
+export function navHTML(bottom: boolean): string {
+  const showSettings = env.CHAT_ONLY || !!S.homeEdit || S.view === "ayarlar";
+  const list = menusForMe().filter((m) => m.key !== "ayarlar" || showSettings);
+  const mid = bottom ? list.find((m) => m.key === "kayit") : undefined;
+  if (!mid) return list.map((m) => linkHTML(m, false)).join("");
+  const rest = list.filter((m) => m !== mid);
+  const half = Math.ceil(rest.length / 2);
+  return [...rest.slice(0, half).map((m) => linkHTML(m, false)), linkHTML(mid, true), ...rest.slice(half).map((m) => linkHTML(m, false))].join("");
+}
