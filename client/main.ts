@@ -7,6 +7,7 @@ import * as native from "./native";
 import { start } from "./frame/boot";
 import "./frame/nav/index";
 import "./frame/session/index";
+import "./jobs/index";
 
 export * from "./frame/index";
 

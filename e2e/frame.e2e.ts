@@ -32,8 +32,10 @@ async function started(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as any).__m.main.ready);
 }
 
-// Signs a user in on the page's own state (the session start comes later) and redraws.
+// Fills the page's own state with a signed-in user, once the sign-in adapter's
+// first report (nobody) has been handled, and redraws.
 async function fakeSignIn(page: Page): Promise<void> {
+  await page.waitForSelector("#authForm");
   await page.evaluate(() => {
     const { S, render } = (window as any).__m.main;
     S.fbUser = { uid: "u1", email: "ayse@ornek.test", emailVerified: true };
@@ -49,7 +51,7 @@ describe("first screen", () => {
     page.on("request", (r) => requests.push(r.url()));
     await page.goto(srv.url);
     expect(await started(page)).toBe(true);
-    await page.waitForSelector("#view [data-fallback=auth]");
+    await page.waitForSelector("#authForm");
     expect(await page.textContent("#view h1")).toBe("ZEV İş Rividu");
     expect(await page.evaluate(() => document.body.classList.contains("noauth"))).toBe(true);
     for (const id of ["topbar", "sideNav", "bottomNav"]) expect(await page.isHidden("#" + id)).toBe(true);
@@ -116,7 +118,7 @@ describe("Firebase backend", () => {
     const { context, page, asked, own } = await firebasePage();
     expect(await started(page)).toBe(true);
     expect([...asked].sort()).toEqual(ADAPTERS.map((n) => `${FIREBASE_HOST}10.12.2/${n}.js`).sort());
-    await page.waitForSelector("#view [data-fallback=auth]");
+    await page.waitForSelector("#authForm");
     // Let the 1.5 s move check pass: with Firebase it asks nothing.
     await page.waitForTimeout(1800);
     expect(own.filter((p) => p.startsWith("/api") || p.startsWith("/sunucu/"))).toEqual([]);

@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { startServer } from "../server/app";
-import { createUser, issueToken, putDoc } from "../server/seed";
+import { createUser, getDoc, issueToken, patchDoc, putDoc } from "../server/seed";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const publicDir = path.join(root, "dist", "public");
@@ -172,4 +172,70 @@ export async function openFirebasePage(
   const asked = await serveFirebaseStandIns(context, fail);
   const page = await context.newPage();
   return { context, page, asked };
+}
+
+// --- session helpers ----------------------------------------------------------------
+
+// A server whose first start did not run: no configuration document and no
+// administrator account yet, as an installation before its first sign-in.
+export async function startBareServer(settings: Record<string, unknown> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zev-e2e-"));
+  const srv = await startServer({ dataDir, port: 0, host: "127.0.0.1", publicDir, quiet: true, install: false, settings: settings as any });
+  const close = srv.close.bind(srv);
+  return Object.assign(srv, {
+    dataDir,
+    close: async () => {
+      await close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+/** Sets fields of a stored record without rule checks; the change counter moves. */
+export function patchRecord(srv: TestServer, coll: string, id: string, fields: Record<string, unknown>): void {
+  patchDoc(srv.store, coll, id, fields);
+}
+
+/** A stored record, or undefined. */
+export function readRecord(srv: TestServer, coll: string, id: string): Record<string, unknown> | undefined {
+  return getDoc(srv.store, coll, id) as Record<string, unknown> | undefined;
+}
+
+/** The uid of the account with that e-mail, or "". */
+export function uidOf(srv: TestServer, email: string): string {
+  return srv.store.accounts.byEmail(email.toLowerCase())?.uid ?? "";
+}
+
+/** Signs in through the sign-in screen. */
+export async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
+  await page.waitForSelector("#authForm #a_email");
+  await page.fill("#a_email", email);
+  await page.fill("#a_pass", password);
+  await page.click('#authForm button[type="submit"]');
+}
+
+/** The frame's state on the page (the main module's `S`), read through a function of it. */
+export async function frameState<T>(page: Page, read: string): Promise<T> {
+  await loadModules(page, { main: "main.js" });
+  return page.evaluate(`(() => { const S = window.__m.main.S; return (${read}); })()`) as Promise<T>;
+}
+
+// A packaged client: the built client served from another origin, with a
+// configuration naming its server; the page's own policy does not apply.
+export async function servePackaged(context: BrowserContext, origin: string, apiUrl: string): Promise<void> {
+  const shipped = fs.readFileSync(path.join(publicDir, "config.js"), "utf8");
+  await context.route(origin + "/**", (route) => {
+    const url = new URL(route.request().url());
+    let rel = decodeURIComponent(url.pathname).replace(/^\/+/, "");
+    if (rel === "" || rel.endsWith("/")) rel += "index.html";
+    if (rel === "config.js") {
+      return route.fulfill({ contentType: "text/javascript", body: `${shipped}\nwindow.APP_CONFIG.apiUrl = ${JSON.stringify(apiUrl)};` });
+    }
+    const file = path.resolve(publicDir, rel);
+    if (!file.startsWith(publicDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      return route.fulfill({ status: 404, contentType: "text/html", body: "<!doctype html><title>Yok</title><p>Bulunamadı</p>" });
+    }
+    const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".json": "application/json", ".webmanifest": "application/manifest+json", ".woff2": "font/woff2" };
+    return route.fulfill({ contentType: types[path.extname(file)] || "application/octet-stream", body: fs.readFileSync(file) });
+  });
 }
