@@ -2,6 +2,7 @@
 // fresh data folder, and small request functions.
 import fs from "node:fs";
 import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { startServer, type RunningServer, type StartOptions } from "./app";
@@ -154,4 +155,68 @@ export function captureOutput(): { text(): string; stop(): void } {
       process.stderr.write = err;
     },
   };
+}
+
+export interface FakeRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface FakeReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Waits this long before answering. */
+  delayMs?: number;
+}
+
+export interface FakeService {
+  /** "http://127.0.0.1:PORT" */
+  base: string;
+  /** Every request received, oldest first. */
+  got: FakeRequest[];
+  /** How the next requests are answered; a JSON `{}` by default. */
+  answer: (r: FakeRequest) => FakeReply;
+  stop(): Promise<void>;
+}
+
+/** A small outside service on loopback that records requests and answers as told. */
+export async function startFakeService(): Promise<FakeService> {
+  const timers = new Set<NodeJS.Timeout>();
+  const fake: FakeService = {
+    base: "",
+    got: [],
+    answer: () => ({ body: "{}" }),
+    stop: () => Promise.resolve(),
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const r: FakeRequest = { method: req.method ?? "", path: req.url ?? "", headers: req.headers, body: Buffer.concat(chunks) };
+      fake.got.push(r);
+      const a = fake.answer(r);
+      const send = () => {
+        res.writeHead(a.status ?? 200, { "content-type": "application/json", ...a.headers });
+        res.end(a.body ?? "");
+      };
+      if (!a.delayMs) return send();
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (!res.destroyed) send();
+      }, a.delayMs);
+      timers.add(t);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  fake.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fake.stop = () =>
+    new Promise<void>((resolve) => {
+      for (const t of timers) clearTimeout(t);
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  return fake;
 }

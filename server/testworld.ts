@@ -1,6 +1,7 @@
 // A small installation for rule tests: two organisations with units,
 // responsible persons, users of every kind and a few jobs.
 import { createUser, issueToken, putDoc } from "./seed";
+import type { StartOptions } from "./app";
 import { startTestServer, type Answer, type TestServer } from "./testkit";
 
 export const NOW = Date.now();
@@ -74,8 +75,8 @@ export function job(uid: Record<Who, string>, over: Record<string, unknown>): Re
   };
 }
 
-export async function makeWorld(): Promise<World> {
-  const t = await startTestServer();
+export async function makeWorld(opts: Partial<StartOptions> = {}): Promise<World> {
+  const t = await startTestServer(opts);
   const store = t.srv.store;
   putDoc(store, "orgs", "A", { name: "A Hastanesi" });
   putDoc(store, "orgs", "B", { name: "B Hastanesi" });

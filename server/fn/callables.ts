@@ -1,3 +1,4 @@
 // Installs the callables of the "fn" route.
 import "./account";
 import "./users";
+import "./jobentry";

@@ -8,6 +8,7 @@ import {
   unitRespUser,
   type UnitRec,
 } from "../../common/org";
+import { learnFromWrite } from "../behaviours/learn";
 import { deepEqual, hasOwn, isRec, newRec, type Json, type Rec } from "../store/json";
 import type { Cond } from "../store/match";
 import type { Caller } from "./caller";
@@ -365,4 +366,5 @@ export const jobsRules: CollectionRules = {
     }
     return req.stored ? updateJob(req) : createJob(req);
   },
+  after: learnFromWrite,
 };
