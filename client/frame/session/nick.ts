@@ -1,19 +1,12 @@
 // The nickname typed at sign-up: its folded form and its check. The
-// messaging part may supply its own; these are the same rules.
+// messaging part may supply its own; the shared rules stand in until then.
+import { nickNorm as foldNick, nickOk as nickRule } from "../../../common/nick";
 import { sessionHooks } from "./hooks";
 
-const FOLD: Readonly<Record<string, string>> = { ç: "c", Ç: "c", ğ: "g", Ğ: "g", ı: "i", İ: "i", ö: "o", Ö: "o", ş: "s", Ş: "s", ü: "u", Ü: "u" };
-
-/** Trimmed, one leading "@" dropped, Turkish letters folded, lower case. */
 export function nickNorm(text: string): string {
-  if (sessionHooks.nickNorm) return sessionHooks.nickNorm(text);
-  let s = typeof text === "string" ? text.trim() : "";
-  if (s.startsWith("@")) s = s.slice(1);
-  return s.replace(/[çÇğĞıİöÖşŞüÜ]/g, (c) => FOLD[c]).toLowerCase();
+  return sessionHooks.nickNorm ? sessionHooks.nickNorm(text) : foldNick(text);
 }
 
-/** 3–20 characters of a–z, 0–9, "." and "_", beginning with a letter or digit. */
 export function nickOk(nick: string): boolean {
-  if (sessionHooks.nickOk) return sessionHooks.nickOk(nick);
-  return /^[a-z0-9][a-z0-9._]{2,19}$/.test(nick);
+  return sessionHooks.nickOk ? sessionHooks.nickOk(nick) : nickRule(nick);
 }

@@ -4,7 +4,7 @@ import { createUser, getDoc, issueToken, patchDoc, putDoc } from "../../seed";
 import { captureOutput, startTestServer, type Answer, type TestServer } from "../../testkit";
 import { SIGN_IN_LIMIT } from "../../throttle";
 import { setDirectoryAuth } from "./directory";
-import { NICK_INVALID, NICK_TAKEN } from "./nick";
+import { NICK_INVALID, NICK_TAKEN } from "../../../common/nick";
 import { DIRECTORY_PASSWORD, SIGNUP_CLOSED } from "./session";
 
 let t: TestServer;

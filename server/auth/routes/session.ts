@@ -30,7 +30,7 @@ import {
 } from "./common";
 import { directoryAuth } from "./directory";
 import { endDevice, endDevicesOf } from "./ending";
-import { NICK_INVALID, NICK_TAKEN, nickNorm, nickOk } from "./nick";
+import { NICK_INVALID, NICK_TAKEN, nickNorm, nickOk } from "../../../common/nick";
 
 export const SIGNUP_CLOSED = "Bu sunucuda kendi hesabınızı açamazsınız; hesabınızı kurum yöneticiniz oluşturur.";
 export const DIRECTORY_PASSWORD = "Dizin hesabının şifresi kurumun dizininden değiştirilir.";

@@ -1,6 +1,5 @@
-// The nick form and its check, as the client applies them: trimmed, one
-// leading "@" dropped, Turkish letters folded, lower case; 3–20 characters of
-// a–z, 0–9, "." and "_", beginning with a letter or digit.
+// Nicknames: trimmed, one leading "@" dropped, Turkish letters folded, lower
+// case; 3–20 characters of a–z, 0–9, "." and "_", beginning with a letter or digit.
 const FOLD: Readonly<Record<string, string>> = {
   ç: "c",
   Ç: "c",
