@@ -120,10 +120,10 @@ export function canSoftDelete(job: Rec, caller: Caller): boolean {
   return job.source === "takvim" || caller.can("is_sil");
 }
 
-/** May assign: super, any organisation admin, the creator, an assignee, the manager of the job's unit. */
+/** May assign: super, the job's organisation admin, the creator, an assignee, the manager of the job's unit. */
 export function canAssign(job: Rec, caller: Caller): boolean {
   if (job.deleted === true) return false;
-  if (caller.isSuper || caller.isOrgAdmin || job.createdBy === caller.uid) return true;
+  if (caller.isSuper || orgAdminOf(job, caller) || job.createdBy === caller.uid) return true;
   if (jobAssignees(job).includes(caller.uid)) return true;
   return str(job.unitId) !== "" && caller.managedUnits().has(str(job.unitId));
 }
