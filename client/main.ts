@@ -8,6 +8,9 @@ import { start } from "./frame/boot";
 import "./frame/nav/index";
 import "./frame/session/index";
 import "./jobs/index";
+import "./frame/reminders/index";
+import "./frame/notify/index";
+import "./frame/settings/index";
 
 export * from "./frame/index";
 

@@ -1,0 +1,2 @@
+// Notification box, banners, help and the chat deep link.
+export {};

@@ -1,0 +1,2 @@
+// Reminder timers, device reminders, badge and push set-up.
+export {};

@@ -1,0 +1,2 @@
+// Settings page, themes and appearance.
+export {};
