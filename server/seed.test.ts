@@ -1,21 +1,12 @@
-import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { verifyPasswordSync } from "./auth/password";
 import { verifyToken } from "./auth/tokens";
 import { bulkPut, createUser, getDoc, issueToken, putDoc } from "./seed";
-import { openStore, type Store } from "./store";
-import { tempDir } from "./testkit";
+import type { Store } from "./store";
+import { useTempStore } from "./testkit";
 
-let dir: string;
 let store: Store;
-beforeEach(() => {
-  dir = tempDir();
-  store = openStore(dir);
-});
-afterEach(() => {
-  store.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+useTempStore((s) => (store = s));
 
 describe("seed", () => {
   it("creates an account with its users record and a working token", () => {

@@ -5,7 +5,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { afterEach, beforeEach } from "vitest";
 import { startServer, type RunningServer, type StartOptions } from "./app";
+import { openStore, type Store } from "./store";
 
 export interface TestServer {
   srv: RunningServer;
@@ -219,4 +221,19 @@ export async function startFakeService(): Promise<FakeService> {
       server.closeAllConnections();
     });
   return fake;
+}
+
+/** A fresh store in a temporary folder for each test of the file; `use` receives it. */
+export function useTempStore(use: (store: Store) => void): void {
+  let dir = "";
+  let store: Store | undefined;
+  beforeEach(() => {
+    dir = tempDir();
+    store = openStore(dir);
+    use(store);
+  });
+  afterEach(() => {
+    store?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 }

@@ -1,23 +1,14 @@
-import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { aiCounters } from "../ai/counters";
 import type { Caller } from "../rules/caller";
 import type { WriteRequest } from "../rules/types";
-import { openStore, type Store } from "../store";
+import type { Store } from "../store";
 import { toNullProto, type Rec } from "../store/json";
-import { tempDir } from "../testkit";
+import { useTempStore } from "../testkit";
 import { guessUnit, learnFromWrite, learnJob, learnWords } from "./learn";
 
-let dir: string;
 let store: Store;
-beforeEach(() => {
-  dir = tempDir();
-  store = openStore(dir);
-});
-afterEach(() => {
-  store.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+useTempStore((s) => (store = s));
 
 const job = (over: Record<string, unknown> = {}): Rec =>
   toNullProto({ orgId: "A", unitId: "u1", subject: "Kazan dairesi basınç düşük", transcript: "kazan dairesinde basınç düşük", ...over }) as Rec;
