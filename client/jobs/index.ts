@@ -2,6 +2,7 @@
 // with the frame when this module loads.
 import { setHooks } from "../frame/registry";
 import { newDraft } from "./record";
+import "./kayit-actions";
 
 export { jobNo, liveJobs, newDraft, draftNo, toLocalInput, fromLocalInput, type Job, type Draft, type Material, type HistoryItem } from "./record";
 export { jobPatch } from "./history";
