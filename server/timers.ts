@@ -3,6 +3,7 @@
 // they expired and old throttle counters go; every hour, stored bytes that no
 // file refers to any more are removed.
 import { expireDevices } from "./auth/routes/ending";
+import { startReminders } from "./behaviours/reminders";
 import { sweepOrphans } from "./files/store";
 import type { Store } from "./store";
 import { throttleOf } from "./throttle";
@@ -36,5 +37,11 @@ export function startTimers(store: Store): Timers {
   tick();
   const handle = setInterval(tick, TICK_MS);
   handle.unref();
-  return { stop: () => clearInterval(handle) };
+  const reminders = startReminders(store);
+  return {
+    stop: () => {
+      clearInterval(handle);
+      reminders.stop();
+    },
+  };
 }
