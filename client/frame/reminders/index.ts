@@ -11,3 +11,4 @@ export { enablePush, setupPushSilently, saveToken, WORKER } from "./push";
 setNavNeeds({ reminders });
 setSessionHooks({ planDeviceReminders, setupPushSilently: () => void setupPushSilently() });
 if (typeof window !== "undefined") startTimers();
+export { notifPanelHTML } from "./panel";

@@ -7,6 +7,7 @@ import { deletePanelHTML, pwFormHTML } from "../session/account";
 import { serverBoxHTML } from "../session/server-box";
 import { verifyBannerHTML } from "../session/session";
 import { S } from "../state";
+import { notifPanelHTML } from "../reminders/panel";
 import { installOffered } from "./install";
 import { remFormHTML } from "./remind";
 import { ACCENTS, THEMES, WALLS, currentTheme, storedAccent, storedWall } from "./theme";
@@ -109,6 +110,7 @@ export function viewAyarlar(): string {
     themePanelHTML() +
     lookPanelHTML() +
     appsPanelHTML() +
+    notifPanelHTML() +
     serverBoxHTML(true) +
     versionPanelHTML() +
     `<section class="panel set-panel"><h3>Hesap</h3>${pwFormHTML()}</section>` +
