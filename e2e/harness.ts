@@ -41,7 +41,8 @@ export async function startTestServer(settings: Record<string, unknown> = {}): P
   });
 }
 
-export async function launch(): Promise<Browser> {
+/** A headless Chromium; `args` are added to its command line. */
+export async function launch(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -54,6 +55,7 @@ export async function launch(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...args,
     ],
   });
 }
