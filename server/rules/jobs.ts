@@ -9,6 +9,7 @@ import {
   type UnitRec,
 } from "../../common/org";
 import { learnFromWrite } from "../behaviours/learn";
+import { notifyJobWrite } from "../behaviours/notify-jobs";
 import { deepEqual, hasOwn, isRec, newRec, type Json, type Rec } from "../store/json";
 import type { Cond } from "../store/match";
 import type { Caller } from "./caller";
@@ -366,5 +367,5 @@ export const jobsRules: CollectionRules = {
     }
     return req.stored ? updateJob(req) : createJob(req);
   },
-  after: learnFromWrite,
+  after: (req) => (learnFromWrite(req), notifyJobWrite(req)),
 };
