@@ -9,6 +9,7 @@ import { myId } from "./current";
 import { cfInputHTML } from "./fieldinput";
 import { customFields } from "./fields";
 import type { Draft } from "./record";
+import { bannerHTML } from "../frame/notify/banners";
 
 const STEPS: [string, string][] = [
   ["Anlatın", "Mikrofona dokunup konuşun"],
@@ -57,7 +58,7 @@ export function viewKayit(d: Draft): string {
     `<textarea id="tx" rows="4" placeholder="Konuşmanız burada yazıya dökülür. İsterseniz elle de yazabilirsiniz.">${esc(d.text)}</textarea>` +
     `<p id="partial" class="ky-partial">${esc(typeof S.live === "string" ? S.live : "")}</p>` +
     `</section>`;
-  return `<div class="kayit">${head}${p1}<section class="ky-panel" id="fields"></section></div>`;
+  return `<div class="kayit">${bannerHTML()}${head}${p1}<section class="ky-panel" id="fields"></section></div>`;
 }
 
 function opt(value: string, text: string, selected: boolean): string {
