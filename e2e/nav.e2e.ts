@@ -94,7 +94,7 @@ describe("scope chooser", () => {
     await page.reload();
     await signedIn(page);
     expect(await page.$(".mode-card")).toBeNull();
-    expect(await state(page, "S.mode")).toBe("admin");
+    await expect.poll(() => state(page, "S.mode")).toBe("admin");
 
     // Another administrator on the same device chooses for themself.
     const other = await seedUser(srv, { role: "admin", orgId: "orgA", name: "Bora" });
@@ -118,7 +118,7 @@ describe("scope chooser", () => {
     expect(await page.evaluate((k) => [localStorage.getItem(k), sessionStorage.getItem(k)], "zev-kapsam-" + admin.uid)).toEqual([null, "orgB"]);
     await page.reload();
     await signedIn(page);
-    expect(await state(page, "S.mode")).toBe("orgB");
+    await expect.poll(() => state(page, "S.mode")).toBe("orgB");
     // A new tab of the same device asks again.
     const tab = await context.newPage();
     await tab.goto(srv.url);
