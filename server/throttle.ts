@@ -2,8 +2,8 @@
 // within a fixed window that starts with the first counted event. Kept in the
 // database so that a restart does not reset them; they never raise `rev`.
 import type { Database, Statement } from "better-sqlite3";
-import type { Store } from "./store";
 import { migrate } from "./store/migrate";
+import { perStore } from "./store/per-store";
 
 export interface Limit {
   /** Events allowed within one window. */
@@ -80,17 +80,8 @@ export class Throttle {
   }
 }
 
-const byStore = new WeakMap<Store, Throttle>();
-
 /** The throttle counters of a store's database. */
-export function throttleOf(store: Store): Throttle {
-  let t = byStore.get(store);
-  if (!t) {
-    t = new Throttle(store.db, () => store.now());
-    byStore.set(store, t);
-  }
-  return t;
-}
+export const throttleOf = perStore((store) => new Throttle(store.db, () => store.now()));
 
 /** A counter key; an empty part (no client address) counts as "?". */
 export function throttleKey(...parts: string[]): string {

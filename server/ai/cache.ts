@@ -4,10 +4,10 @@
 // again (the day is part of the hash) and are dropped as new ones come.
 import { createHash } from "node:crypto";
 import type { Database, Statement } from "better-sqlite3";
-import type { Store } from "../store";
 import { migrate } from "../store/migrate";
 import { isRec, parseJson, type Rec } from "../store/json";
 import type { FieldDef, UnitRef } from "./parse";
+import { perStore } from "../store/per-store";
 
 /** How long an entry is kept. */
 export const CACHE_KEEP_MS = 2 * 24 * 60 * 60 * 1000;
@@ -57,13 +57,4 @@ export class AiCache {
   }
 }
 
-const byStore = new WeakMap<Store, AiCache>();
-
-export function aiCacheOf(store: Store): AiCache {
-  let c = byStore.get(store);
-  if (!c) {
-    c = new AiCache(store.db);
-    byStore.set(store, c);
-  }
-  return c;
-}
+export const aiCacheOf = perStore((store) => new AiCache(store.db));

@@ -9,6 +9,7 @@ import type { WriteRequest } from "../rules/types";
 import type { Store } from "../store";
 import { migrate } from "../store/migrate";
 import type { Rec } from "../store/json";
+import { perStore } from "../store/per-store";
 
 /** The lowest sum a guessed unit needs. */
 export const GUESS_MIN_SCORE = 2;
@@ -62,16 +63,7 @@ export class LearnedWords {
   }
 }
 
-const byStore = new WeakMap<Store, LearnedWords>();
-
-export function learnedOf(store: Store): LearnedWords {
-  let l = byStore.get(store);
-  if (!l) {
-    l = new LearnedWords(store.db);
-    byStore.set(store, l);
-  }
-  return l;
-}
+export const learnedOf = perStore((store) => new LearnedWords(store.db));
 
 /** Learns the job's words for its unit and counts it; call inside the write's transaction. */
 export function learnJob(store: Store, job: Rec): void {

@@ -20,6 +20,7 @@ import { sendWebPush, type PushMessage } from "../push/sender";
 import type { Store } from "../store";
 import { isRec, toNullProto, type Rec } from "../store/json";
 import { migrate } from "../store/migrate";
+import { perStore } from "../store/per-store";
 
 export const REMIND_TICK_MS = 30_000;
 /** A device seen this recently shows the daily slot itself. */
@@ -63,16 +64,7 @@ export class ReminderMarks {
   }
 }
 
-const byStore = new WeakMap<Store, ReminderMarks>();
-
-export function marksOf(store: Store): ReminderMarks {
-  let m = byStore.get(store);
-  if (!m) {
-    m = new ReminderMarks(store.db);
-    byStore.set(store, m);
-  }
-  return m;
-}
+export const marksOf = perStore((store) => new ReminderMarks(store.db));
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 

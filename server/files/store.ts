@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Database, Statement } from "better-sqlite3";
 import type { Store } from "../store";
 import { migrate } from "../store/migrate";
+import { perStore } from "../store/per-store";
 
 export interface FileRow {
   path: string;
@@ -67,16 +68,7 @@ export class FileStore {
   }
 }
 
-const byStore = new WeakMap<Store, FileStore>();
-
-export function filesOf(store: Store): FileStore {
-  let f = byStore.get(store);
-  if (!f) {
-    f = new FileStore(store.db);
-    byStore.set(store, f);
-  }
-  return f;
-}
+export const filesOf = perStore((store) => new FileStore(store.db));
 
 /** The folder of the stored bytes, beside the database file. */
 export function filesDir(store: Store): string {

@@ -8,6 +8,7 @@ import { allUsers } from "../rules/caller";
 import type { Store } from "../store";
 import { cloneRec, type Json } from "../store/json";
 import { migrate } from "../store/migrate";
+import { perStore } from "../store/per-store";
 
 export type PushField = "fcmTokens" | "nativeTokens";
 
@@ -115,16 +116,7 @@ export class PushSubStore {
   }
 }
 
-const byStore = new WeakMap<Store, PushSubStore>();
-
-export function pushSubsOf(store: Store): PushSubStore {
-  let s = byStore.get(store);
-  if (!s) {
-    s = new PushSubStore(store.db);
-    byStore.set(store, s);
-  }
-  return s;
-}
+export const pushSubsOf = perStore((store) => new PushSubStore(store.db));
 
 const listOf = (v: Json | undefined): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
 
