@@ -3,6 +3,7 @@
 import { setHooks } from "../frame/registry";
 import { newDraft } from "./record";
 import "./kayit-actions";
+import "./sla";
 
 export { jobNo, liveJobs, newDraft, draftNo, toLocalInput, fromLocalInput, type Job, type Draft, type Material, type HistoryItem } from "./record";
 export { jobPatch } from "./history";
