@@ -1,5 +1,6 @@
 // A small installation for rule tests: two organisations with units,
 // responsible persons, users of every kind and a few jobs.
+import { expect } from "vitest";
 import { createUser, issueToken, putDoc } from "./seed";
 import type { StartOptions } from "./app";
 import { startTestServer, type Answer, type TestServer } from "./testkit";
@@ -126,4 +127,15 @@ export async function makeWorld(opts: Partial<StartOptions> = {}): Promise<World
     stored: (coll, id) => store.records.get(coll, id)?.text,
   };
   return w;
+}
+
+/** Expects a refused write that leaves record and rev as they were. */
+export async function expectRefused(w: World, who: Who, op: string, path: string, data: unknown, code = "permission-denied"): Promise<void> {
+  const [coll, id] = path.split("/");
+  const before = w.stored(coll, id);
+  const rev = w.rev();
+  const a = await w.write(who, op, path, data);
+  expect(a.json?.error?.code, a.text).toBe(code);
+  expect(w.stored(coll, id)).toBe(before);
+  expect(w.rev()).toBe(rev);
 }

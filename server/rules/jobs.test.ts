@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { putDoc } from "../seed";
-import { job, makeWorld, NOW, type Who, type World } from "../testworld";
+import { expectRefused, job, makeWorld, NOW, type Who, type World } from "../testworld";
 
 let w: World;
 beforeAll(async () => {
@@ -8,15 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => w.t.stop());
 
-async function refused(who: Who, op: string, path: string, data: unknown, code = "permission-denied") {
-  const [coll, id] = path.split("/");
-  const before = w.stored(coll, id);
-  const rev = w.rev();
-  const a = await w.write(who, op, path, data);
-  expect(a.json?.error?.code, a.text).toBe(code);
-  expect(w.stored(coll, id)).toBe(before);
-  expect(w.rev()).toBe(rev);
-}
+const refused = (who: Who, op: string, path: string, data: unknown, code?: string) => expectRefused(w, who, op, path, data, code);
 
 async function accepted(who: Who, op: string, path: string, data?: unknown) {
   const a = await w.write(who, op, path, data);

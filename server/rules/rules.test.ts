@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { patchDoc } from "../seed";
-import { makeWorld, type Who, type World } from "../testworld";
+import { makeWorld, type Who, type World, expectRefused } from "../testworld";
 
 let w: World;
 beforeAll(async () => {
@@ -8,16 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => w.t.stop());
 
-/** Expects a refused write that leaves record and rev as they were. */
-async function refused(who: Who, op: string, path: string, data: unknown, code = "permission-denied") {
-  const [coll, id] = path.split("/");
-  const before = w.stored(coll, id);
-  const rev = w.rev();
-  const a = await w.write(who, op, path, data);
-  expect(a.json?.error?.code, a.text).toBe(code);
-  expect(w.stored(coll, id)).toBe(before);
-  expect(w.rev()).toBe(rev);
-}
+const refused = (who: Who, op: string, path: string, data: unknown, code?: string) => expectRefused(w, who, op, path, data, code);
 
 describe("another organisation's records", () => {
   const docs = ["jobs/jA1", "jobs/jA2", "jobs/jApool", "units/uA1", "units/uA2", `users/@wA`, "responsibles/rA1"];
