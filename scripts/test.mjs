@@ -29,8 +29,30 @@ function ensureChromium() {
   }
 }
 
+// The browser tests read downloaded workbooks back with openpyxl.
+function ensureOpenpyxl() {
+  // Debian's own python3 (a python3 earlier on PATH may lack Debian's packages).
+  const py = fs.existsSync("/usr/bin/python3") ? "/usr/bin/python3" : "python3";
+  const has = () => spawnSync(py, ["-c", "import openpyxl"], { stdio: "ignore" }).status === 0;
+  if (has()) return;
+  if (process.getuid?.() !== 0) {
+    console.error("python3-openpyxl bulunamadı: apt-get install -y python3-openpyxl ile kurun.");
+    process.exit(1);
+  }
+  console.log("python3-openpyxl kuruluyor…");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (run("apt-get", ["install", "-y", "-qq", "python3-openpyxl"], { env }) !== 0) {
+    run("apt-get", ["update", "-qq"], { env });
+    if (run("apt-get", ["install", "-y", "-qq", "python3-openpyxl"], { env }) !== 0 || !has()) {
+      console.error("python3-openpyxl kurulamadı.");
+      process.exit(1);
+    }
+  }
+}
+
 ensureDeps();
 ensureChromium();
+ensureOpenpyxl();
 
 const bin = (n) => path.join(root, "node_modules", ".bin", n);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "zev-test-"));

@@ -4,6 +4,11 @@ import { setHooks } from "../frame/registry";
 import { newDraft } from "./record";
 import "./kayit-actions";
 import "./sla";
+import "./photos/index";
+import "./sheet/index";
+import "./lists/index";
+import "./home/index";
+import "./xl/index";
 
 export { jobNo, liveJobs, newDraft, draftNo, toLocalInput, fromLocalInput, type Job, type Draft, type Material, type HistoryItem } from "./record";
 export { jobPatch } from "./history";

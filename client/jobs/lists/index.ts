@@ -1,0 +1,2 @@
+// The pool page and the job list.
+export {};

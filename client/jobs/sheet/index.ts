@@ -1,0 +1,2 @@
+// The job detail sheet and its actions.
+export {};

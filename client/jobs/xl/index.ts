@@ -1,0 +1,4 @@
+// Excel bulk import of jobs.
+export function xlPanelHTML(): string {
+  return "";
+}
