@@ -10,6 +10,7 @@ import { cfInputHTML } from "./fieldinput";
 import { customFields } from "./fields";
 import type { Draft } from "./record";
 import { bannerHTML } from "../frame/notify/banners";
+import { xlPanelHTML } from "./xl/view";
 
 const STEPS: [string, string][] = [
   ["Anlatın", "Mikrofona dokunup konuşun"],
@@ -58,7 +59,7 @@ export function viewKayit(d: Draft): string {
     `<textarea id="tx" rows="4" placeholder="Konuşmanız burada yazıya dökülür. İsterseniz elle de yazabilirsiniz.">${esc(d.text)}</textarea>` +
     `<p id="partial" class="ky-partial">${esc(typeof S.live === "string" ? S.live : "")}</p>` +
     `</section>`;
-  return `<div class="kayit">${bannerHTML()}${head}${p1}<section class="ky-panel" id="fields"></section></div>`;
+  return `<div class="kayit">${bannerHTML()}${head}${xlPanelHTML()}${p1}<section class="ky-panel" id="fields"></section></div>`;
 }
 
 function opt(value: string, text: string, selected: boolean): string {

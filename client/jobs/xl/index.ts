@@ -1,4 +1,9 @@
 // Excel bulk import of jobs.
-export function xlPanelHTML(): string {
-  return "";
-}
+import "./actions";
+
+export { xlPanelHTML } from "./view";
+export { xlDate, xlNorm, trLow } from "./dates";
+export { xlRead } from "./read";
+export { xlImport } from "./importer";
+export { xlTemplate } from "./template";
+export { xlPeople } from "./lookups";
