@@ -50,7 +50,7 @@ const ROWS: SheetRow[] = [
   },
   { flag: "openMeet", find: () => byId(S.meetings, S.openMeet), missing: "clear" },
   { flag: "doneDlg", find: () => byId(S.jobs, S.doneDlg), missing: "clearDone" },
-  { flag: "openJob", find: () => byId(S.jobs, S.openJob), missing: "empty" },
+  { flag: "openJob", find: () => byId(S.jobs, S.openJob), missing: "empty", after: (root) => hooks.fillPhotos?.(root) },
 ];
 
 // The flag of the sheet on screen, "" when none.

@@ -1,24 +1,25 @@
 // Job photos: choosing, shrinking, uploading, strips, the viewer, the
 // completion dialog and due-date requests.
-import type { Job } from "../record";
+import { registerSheet, setHooks } from "../../frame/registry";
+import { onUserChange } from "../../frame/session/hooks";
+import "./actions";
+import { clearDoneStage, doneDialogHTML } from "./done-dialog";
+import { fillPhotos } from "./fill";
+import { closeLightbox } from "./lightbox";
 
-export function isTouch(): boolean {
-  return false;
-}
-export function photoStripHTML(_job: Job, _ref: string, _ro: boolean, _label?: string): string {
-  return "";
-}
-export function photoAddHTML(_ref: string, _label?: string): string {
-  return "";
-}
-export function actStageHTML(): string {
-  return "";
-}
-export function fillPhotos(_root?: Element): void {}
-export async function uploadJobPhotos(_jobId: string, _files: File[], _ref: string, _extra?: Record<string, unknown>, _hist?: string): Promise<boolean> {
-  return false;
-}
-export function dueRequestHTML(_job: Job, _ro: boolean): string {
-  return "";
-}
-export function clearDoneStage(): void {}
+export { isTouch, pickPhotos } from "./pick";
+export { shrinkPhoto } from "./shrink";
+export { uploadJobPhotos } from "./upload";
+export { photosOf, photoStripHTML, photoAddHTML, actStageHTML } from "./strip";
+export { fillPhotos } from "./fill";
+export { photoChosen } from "./chosen";
+export { openLightbox } from "./lightbox";
+export { doneDialogHTML, clearDoneStage } from "./done-dialog";
+export { dueRequestHTML } from "./due-request";
+export type { StagedPhoto } from "./stage";
+export type { PhotoEntry } from "./upload";
+
+registerSheet("doneDlg", (job) => doneDialogHTML(job));
+setHooks({ fillPhotos: (root) => fillPhotos(root), clearDoneStage });
+// The viewer of the previous user never stays on screen.
+onUserChange(closeLightbox);
