@@ -1,0 +1,210 @@
+// Screen drawing with 5,000 jobs loaded for one user, in Chromium: one full
+// render() of the job list "isler" and of the home page "ana", beside writing
+// the same final markup into the page directly; and the time from a typed
+// search character in "isler" to the narrowed list. Loopback only.
+import { fork } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { chromium } from "playwright-core";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const dist = (f) => pathToFileURL(path.join(root, "dist", "server", f)).href;
+const { startServer } = await import(dist("app.js"));
+const seed = await import(dist("seed.js"));
+
+const JOBS = 5000;
+const RUNS = Number(process.env.BENCH_RENDER_RUNS || 20);
+const TYPED = Number(process.env.BENCH_TYPED || 5);
+const SUBJECTS = ["Klima arızası", "Kapı kolu kırık", "Asansör bakımı", "Lamba değişimi", "Su kaçağı", "Boya badana", "Priz yanık", "Kombi ayarı"];
+
+function findChromium() {
+  if (process.env.CHROMIUM && fs.existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
+  for (const dir of (process.env.PATH || "").split(path.delimiter)) {
+    const f = path.join(dir, "chromium");
+    if (dir && fs.existsSync(f)) return f;
+  }
+  throw new Error("chromium not found on PATH (set CHROMIUM)");
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, "127.0.0.1", () => {
+      const p = s.address().port;
+      s.close(() => resolve(p));
+    });
+  });
+}
+
+// --- seed: one user with 5,000 private jobs -------------------------------------------------
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zev-bench-render-"));
+const srv = await startServer({ dataDir, port: 0, quiet: true, settings: { adminPassword: "bench-admin-password" } });
+const { uid } = await seed.createUser(srv.store, { email: "olcum@bench.test", password: "Gizli-sifre-1", name: "Ölçüm Kişisi", role: "calisan", orgId: "" });
+const now = Date.now();
+const day = (d) => new Date(now + d * 86400000).toISOString().slice(0, 10);
+const jobs = [];
+for (let j = 0; j < JOBS; j++) {
+  jobs.push({
+    id: `r${j.toString(36).padStart(6, "0")}`,
+    data: {
+      no: `İŞ-261226-${String(j).padStart(5, "0")}`,
+      createdAt: now - j * 60000,
+      createdBy: uid,
+      orgId: "",
+      scope: "ozel",
+      subject: `${SUBJECTS[j % SUBJECTS.length]} ${j}`,
+      transcript: "",
+      status: ["acik", "devam", "malzeme", "tamam"][j % 4],
+      completedAt: j % 4 === 3 ? now - j * 30000 : 0,
+      due: j % 5 === 0 ? "" : day((j % 40) - 20),
+      unitId: "",
+      assigneeId: uid,
+      assignees: [uid],
+      pool: false,
+      deleted: false,
+      updatedAt: now - j * 1000,
+      updatedBy: uid,
+      history: [{ at: now - j * 1000, by: uid, text: "Kayıt oluşturuldu" }],
+    },
+  });
+}
+seed.bulkPut(srv.store, "jobs", jobs);
+const token = await seed.issueToken(srv.store, uid, { trusted: true });
+await srv.close();
+
+const port = await freePort();
+const child = fork(path.join(root, "dist", "server", "main.js"), [], {
+  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LISTEN_HOST: "127.0.0.1", ADMIN_PASSWORD: "bench-admin-password" },
+  stdio: ["ignore", "ignore", "inherit", "ipc"],
+});
+const base = `http://127.0.0.1:${port}/`;
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(base + "api/?r=ping")).ok) break;
+  } catch {}
+  await new Promise((r) => setTimeout(r, 100));
+}
+
+// --- the browser --------------------------------------------------------------------------------
+
+const stamp = JSON.parse(fs.readFileSync(path.join(root, "dist", "build.json"), "utf8")).stamp;
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+});
+const chromeVersion = browser.version();
+const rows = [];
+let search = null;
+let note = "";
+try {
+  const context = await browser.newContext({ locale: "tr-TR", timezoneId: "Europe/Istanbul", viewport: { width: 1280, height: 900 } });
+  await context.addInitScript((t) => localStorage.setItem("zev-oturum", t), token);
+  const page = await context.newPage();
+  await page.goto(base + "#ana");
+  await page.evaluate(`(async () => {
+    const m = await import("./main.js?v=${stamp}");
+    window.__main = m;
+    if (!(await m.ready)) throw new Error("start failed");
+    const t0 = Date.now();
+    while (m.S.jobs.length < ${JOBS}) {
+      if (Date.now() - t0 > 60000) throw new Error("jobs not loaded: " + m.S.jobs.length);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })()`);
+
+  // One full render of a view, and the same markup written directly; each followed by a forced layout.
+  const measureView = (view, runs) =>
+    page.evaluate(
+      ([view, runs]) => {
+        const { S, render } = window.__main;
+        const root = document.getElementById("view");
+        S.view = view;
+        for (let i = 0; i < 3; i++) render();
+        const markup = root.innerHTML;
+        const med = (a) => a.sort((x, y) => x - y)[Math.floor(a.length / 2)];
+        const full = [];
+        const bare = [];
+        for (let i = 0; i < runs; i++) {
+          let t = performance.now();
+          render();
+          void document.body.offsetHeight;
+          full.push(performance.now() - t);
+          t = performance.now();
+          root.innerHTML = markup;
+          void document.body.offsetHeight;
+          bare.push(performance.now() - t);
+        }
+        return { view: S.view, bytes: markup.length, full: med(full), bare: med(bare), fullMin: Math.min(...full), bareMin: Math.min(...bare) };
+      },
+      [view, runs],
+    );
+
+  for (const view of ["isler", "ana"]) {
+    const r = await measureView(view, RUNS);
+    // Until the job list is built, the frame draws the home page in its place.
+    if (view === "isler" && !(await page.locator("#view input#q").count())) {
+      note = 'The job list "isler" is not there yet: its render and the search line were not measured.';
+      continue;
+    }
+    rows.push({ name: `render() "${view}"`, ...r });
+  }
+
+  // Typed search character → narrowed list, with the 250 ms debounce.
+  await page.evaluate(() => {
+    const { S, render } = window.__main;
+    S.view = "isler";
+    if (S.filt) S.filt.q = "";
+    render();
+  });
+  if (await page.locator("#view input#q").count()) {
+    const times = [];
+    for (let i = 0; i < TYPED; i++) {
+      await page.evaluate(() => {
+        const { S, render } = window.__main;
+        S.filt.q = "";
+        render();
+        const q = document.getElementById("q");
+        q.focus();
+        window.__typed = new Promise((resolve) => {
+          let t0 = 0;
+          q.addEventListener("keydown", () => (t0 = performance.now()), { once: true, capture: true });
+          const mo = new MutationObserver(() => {
+            mo.disconnect();
+            const drawn = performance.now();
+            requestAnimationFrame(() => setTimeout(() => resolve({ drawn: drawn - t0, painted: performance.now() - t0 }), 0));
+          });
+          q.addEventListener("input", () => mo.observe(document.getElementById("view"), { childList: true, subtree: true }), { once: true });
+        });
+      });
+      await page.keyboard.type(String(7 - (i % 3)));
+      times.push(await page.evaluate(() => window.__typed));
+    }
+    const med = (a) => a.sort((x, y) => x - y)[Math.floor(a.length / 2)];
+    search = { drawn: med(times.map((t) => t.drawn)), painted: med(times.map((t) => t.painted)), n: times.length };
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  child.kill();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+const f = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : "—");
+console.log(`\n${JOBS} jobs loaded for one user; Chromium ${chromeVersion}, 1280×900, median of ${RUNS} runs, each with a forced layout.\n`);
+console.log("| draw | view | markup bytes | render() ms | innerHTML ms | ratio |");
+console.log("|---|---|---|---|---|---|");
+for (const r of rows) console.log(`| ${r.name} | ${r.view} | ${r.bytes} | ${f(r.full)} | ${f(r.bare)} | ${f(r.full / r.bare, 2)} |`);
+if (search) {
+  console.log(`\n| typed search character in "isler" (median of ${search.n}) | ms |`);
+  console.log("|---|---|");
+  console.log(`| keystroke → narrowed list written | ${f(search.drawn)} |`);
+  console.log(`| of which after the 250 ms debounce | ${f(search.drawn - 250)} |`);
+  console.log(`| keystroke → next frame painted | ${f(search.painted)} |`);
+}
+if (note) console.log("\n" + note);
