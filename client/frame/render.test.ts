@@ -71,6 +71,23 @@ describe("the frame", () => {
     expect(document.querySelectorAll("#sideNav [data-shareapp]")).toHaveLength(1);
   });
 
+  it("rewrites a menu only when its markup changed, or when something else replaced it", () => {
+    signIn();
+    let label = "yan";
+    hooks.navHTML = (bottom) => (bottom ? `<a id="bn">alt</a>` : `<a id="sn">${label}</a>`);
+    render();
+    const first = $("#sn");
+    render();
+    expect($("#sn")).toBe(first);
+    label = "değişti";
+    render();
+    expect($("#sn")).not.toBe(first);
+    expect($("#sn")!.textContent).toBe("değişti");
+    $("#sideLinks")!.innerHTML = "";
+    render();
+    expect($("#sn")!.textContent).toBe("değişti");
+  });
+
   it("leaves out the bell with Firebase and the edit button in the chat-only edition", () => {
     signIn();
     env.SERVER = false;

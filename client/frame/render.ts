@@ -109,16 +109,27 @@ function ensureInstallButton(): void {
     .catch(() => {});
 }
 
+// What each frame slot was last given, with its first node then: a slot whose
+// markup has not changed is not rewritten (and not laid out again).
+const written = new WeakMap<Element, { html: string; first: ChildNode | null }>();
+
+function put(slot: Element, html: string): void {
+  const last = written.get(slot);
+  if (last && last.html === html && last.first === slot.firstChild) return;
+  slot.innerHTML = html;
+  written.set(slot, { html, first: slot.firstChild });
+}
+
 /** Step 1 of every draw: bars, menus, brand, account buttons and scope badge. */
 function drawFrame(): void {
   const on = signedIn();
   document.body.classList.toggle("noauth", !on);
   const side = el("sideLinks");
   const bottom = el("bottomNav");
-  if (side) side.innerHTML = on ? hooks.navHTML?.(false) ?? "" : "";
-  if (bottom) bottom.innerHTML = on ? hooks.navHTML?.(true) ?? "" : "";
+  if (side) put(side, on ? hooks.navHTML?.(false) ?? "" : "");
+  if (bottom) put(bottom, on ? hooks.navHTML?.(true) ?? "" : "");
   setFrameHidden(!on);
-  for (const s of slots("brand-slot")) s.innerHTML = brandHTML();
+  for (const s of slots("brand-slot")) put(s, brandHTML());
   if (on && onWeb()) ensureInstallButton();
   ensureMenuControls();
   const ver = hooks.appVersion?.() ?? buildStamp();
@@ -126,14 +137,14 @@ function drawFrame(): void {
     s.hidden = !on;
     if (on) {
       s.setAttribute("data-ver", ver);
-      s.innerHTML = acctHTML();
-    } else s.innerHTML = "";
+      put(s, acctHTML());
+    } else put(s, "");
   }
   if (on) hooks.renderNotifBadge?.();
   const scope = on && !!hooks.isAdminUser?.() && !!(hooks.workMode?.() ?? "");
   for (const s of slots("mode-slot")) {
     s.hidden = !scope;
-    s.innerHTML = scope ? scopeHTML() : "";
+    put(s, scope ? scopeHTML() : "");
   }
 }
 

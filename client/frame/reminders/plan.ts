@@ -28,10 +28,19 @@ export function myJobs(): Rec[] {
   return id ? liveJobs().filter((j) => isMine(j as JobLike, id)) : [];
 }
 
+// One draw asks for the list several times (menu badges of both bars, the
+// home page): it is worked out once per task, over the same jobs and user.
+let memo: { jobs: unknown; count: number; me: unknown; list: Rec[] } | null = null;
+
 /** The signed-in user's reminder list for today. */
 export function reminders(): Rec[] {
   if (!signedIn()) return [];
-  return R.remindersFor(liveJobs(), myId(), S.me?.settings, { now: Date.now(), open: OPEN_ST });
+  const jobs = S.jobs || [];
+  if (memo && memo.jobs === jobs && memo.count === jobs.length && memo.me === S.me) return memo.list;
+  const list = R.remindersFor(liveJobs(), myId(), S.me?.settings, { now: Date.now(), open: OPEN_ST });
+  memo = { jobs, count: jobs.length, me: S.me, list };
+  queueMicrotask(() => (memo = null));
+  return list;
 }
 
 /** The live jobs assigned to the user in an open status. */
