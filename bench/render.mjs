@@ -2,15 +2,13 @@
 // render() of the job list "isler" and of the home page "ana", beside writing
 // the same final markup into the page directly; and the time from a typed
 // search character in "isler" to the narrowed list. Loopback only.
-import { fork } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
+import { findChromium, root, startServerProcess } from "./lib.mjs";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = (f) => pathToFileURL(path.join(root, "dist", "server", f)).href;
 const { startServer } = await import(dist("app.js"));
 const seed = await import(dist("seed.js"));
@@ -19,25 +17,6 @@ const JOBS = 5000;
 const RUNS = Number(process.env.BENCH_RENDER_RUNS || 20);
 const TYPED = Number(process.env.BENCH_TYPED || 5);
 const SUBJECTS = ["Klima arızası", "Kapı kolu kırık", "Asansör bakımı", "Lamba değişimi", "Su kaçağı", "Boya badana", "Priz yanık", "Kombi ayarı"];
-
-function findChromium() {
-  if (process.env.CHROMIUM && fs.existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
-  for (const dir of (process.env.PATH || "").split(path.delimiter)) {
-    const f = path.join(dir, "chromium");
-    if (dir && fs.existsSync(f)) return f;
-  }
-  throw new Error("chromium not found on PATH (set CHROMIUM)");
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const p = s.address().port;
-      s.close(() => resolve(p));
-    });
-  });
-}
 
 // --- seed: one user with 5,000 private jobs -------------------------------------------------
 
@@ -76,18 +55,7 @@ seed.bulkPut(srv.store, "jobs", jobs);
 const token = await seed.issueToken(srv.store, uid, { trusted: true });
 await srv.close();
 
-const port = await freePort();
-const child = fork(path.join(root, "dist", "server", "main.js"), [], {
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LISTEN_HOST: "127.0.0.1", ADMIN_PASSWORD: "bench-admin-password" },
-  stdio: ["ignore", "ignore", "inherit", "ipc"],
-});
-const base = `http://127.0.0.1:${port}/`;
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(base + "api/?r=ping")).ok) break;
-  } catch {}
-  await new Promise((r) => setTimeout(r, 100));
-}
+const { child, base } = await startServerProcess(dataDir, "bench-admin-password");
 
 // --- the browser --------------------------------------------------------------------------------
 

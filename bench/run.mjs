@@ -4,13 +4,12 @@
 // server answering a constant body of the same size.
 import { fork } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
+import { root, startServerProcess } from "./lib.mjs";
 import { load } from "./load.mjs";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = (f) => pathToFileURL(path.join(root, "dist", "server", f)).href;
 const { startServer } = await import(dist("app.js"));
 const seed = await import(dist("seed.js"));
@@ -21,16 +20,6 @@ const UNITS_PER_ORG = 10;
 const JOBS = 50000;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const p = s.address().port;
-      s.close(() => resolve(p));
-    });
-  });
-}
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zev-bench-"));
 const t0 = performance.now();
@@ -121,19 +110,8 @@ const queries = [
 ];
 if (queries.length !== 17) throw new Error("expected 17 queries");
 
-const port = await freePort();
-const child = fork(path.join(root, "dist", "server", "main.js"), [], {
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LISTEN_HOST: "127.0.0.1", ADMIN_PASSWORD: "bench-admin-password" },
-  stdio: ["ignore", "ignore", "inherit", "ipc"],
-});
-const base = `http://127.0.0.1:${port}/api/`;
-for (let i = 0; i < 100; i++) {
-  try {
-    const r = await fetch(base + "?r=ping");
-    if (r.ok) break;
-  } catch {}
-  await new Promise((r) => setTimeout(r, 100));
-}
+const { child, base: origin } = await startServerProcess(dataDir, "bench-admin-password");
+const base = origin + "api/";
 
 const auth = { authorization: `Bearer ${token}` };
 const readBody = { queries };

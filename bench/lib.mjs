@@ -1,0 +1,45 @@
+// What the benchmarks share: the built server started in its own process on a
+// free loopback port, and Debian's chromium.
+import { fork } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, "127.0.0.1", () => {
+      const p = s.address().port;
+      s.close(() => resolve(p));
+    });
+  });
+}
+
+/** Starts dist/server/main.js on the data folder; resolves once "ping" answers. */
+export async function startServerProcess(dataDir, adminPassword) {
+  const port = await freePort();
+  const child = fork(path.join(root, "dist", "server", "main.js"), [], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LISTEN_HOST: "127.0.0.1", ADMIN_PASSWORD: adminPassword },
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base + "api/?r=ping")).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { child, base };
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM && fs.existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
+  for (const dir of (process.env.PATH || "").split(path.delimiter)) {
+    const f = path.join(dir, "chromium");
+    if (dir && fs.existsSync(f)) return f;
+  }
+  throw new Error("chromium not found on PATH (set CHROMIUM)");
+}
