@@ -86,6 +86,31 @@ export async function seedDoc(srv: TestServer, coll: string, id: string, data: R
   await putDoc(srv.store, coll, id, data);
 }
 
+/** A job record with every list and field a screen reads, open and unassigned; `fields` override. */
+export async function seedJob(srv: TestServer, id: string, fields: Record<string, unknown> = {}) {
+  await seedDoc(srv, "jobs", id, {
+    no: "İŞ-" + id,
+    subject: "İş " + id,
+    transcript: "",
+    status: "acik",
+    due: "",
+    dueTime: "",
+    remindMin: -1,
+    remindAt: 0,
+    unitId: "",
+    assigneeId: "",
+    assignees: [],
+    actions: [],
+    materials: [],
+    photos: [],
+    custom: {},
+    history: [],
+    deleted: false,
+    createdAt: Date.now(),
+    ...fields,
+  });
+}
+
 export interface OpenOptions {
   token?: string;
   storage?: Record<string, string>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { frameState, launch, openPage, patchRecord, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { frameState, launch, openPage, patchRecord, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
 
 // Completion with photos, due-date requests and their decisions, and the
 // photo pipeline (shrinking, unreadable files) in the signed-in client.
@@ -17,26 +17,16 @@ let admin: SeededUser;
 const opened: BrowserContext[] = [];
 
 function job(id: string, fields: Record<string, unknown> = {}) {
-  return seedDoc(srv, "jobs", id, {
+  return seedJob(srv, id, {
     no: "İŞ-260501-0" + id.slice(-3),
     subject: "Kazan dairesi basınç düşük",
     orgId: "org1",
     scope: "kurum",
     status: "devam",
-    createdAt: Date.now(),
     createdBy: creator.uid,
     assigneeId: worker.uid,
     assignees: [worker.uid, other.uid],
-    unitId: "",
     due: "2030-06-10",
-    dueTime: "",
-    remindMin: -1,
-    remindAt: 0,
-    actions: [],
-    materials: [],
-    photos: [],
-    history: [],
-    deleted: false,
     ...fields,
   });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { frameState, launch, openPage, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { frameState, launch, openPage, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
 
 const WIDE = { width: 1280, height: 900 };
 const SHOTS = process.env.E2E_SHOTS || "";
@@ -12,29 +12,7 @@ const people: Record<string, SeededUser> = {};
 const opened: BrowserContext[] = [];
 
 function job(id: string, fields: Record<string, unknown>) {
-  return seedDoc(srv, "jobs", id, {
-    no: "İŞ-" + id,
-    subject: "İş " + id,
-    status: "acik",
-    orgId: "o1",
-    scope: "kurum",
-    due: "",
-    dueTime: "",
-    remindMin: -1,
-    remindAt: 0,
-    unitId: "teknik",
-    assigneeId: "",
-    assignees: [],
-    actions: [],
-    materials: [],
-    photos: [],
-    custom: {},
-    transcript: "",
-    history: [],
-    deleted: false,
-    createdAt: Date.now() - 3_600_000,
-    ...fields,
-  });
+  return seedJob(srv, id, { orgId: "o1", scope: "kurum", unitId: "teknik", createdAt: Date.now() - 3_600_000, ...fields });
 }
 
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch, openPage, readRecord, seedDoc, seedUser, startTestServer, type TestServer } from "./harness";
+import { launch, openPage, readRecord, seedDoc, seedJob, seedUser, startTestServer, type TestServer } from "./harness";
 
 const WIDE = { width: 1280, height: 900 };
 const PHONE = { width: 390, height: 844 };
@@ -9,22 +9,7 @@ const SHOTS = process.env.E2E_SHOTS || "";
 let srv: TestServer;
 let browser: Browser;
 
-function job(id: string, fields: Record<string, unknown>) {
-  return seedDoc(srv, "jobs", id, {
-    no: "İŞ-" + id,
-    subject: "İş " + id,
-    transcript: "",
-    status: "acik",
-    due: "",
-    unitId: "",
-    assigneeId: "",
-    assignees: [],
-    deleted: false,
-    history: [],
-    createdAt: Date.now(),
-    ...fields,
-  });
-}
+const job = (id: string, fields: Record<string, unknown>) => seedJob(srv, id, fields);
 
 beforeAll(async () => {
   srv = await startTestServer();

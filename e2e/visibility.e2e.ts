@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { frameState, launch, loadModules, openPage, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { frameState, launch, loadModules, openPage, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
 
 // Who sees which jobs in a signed-in client, and the same asked of the server
 // directly with another organisation's ids.
@@ -8,19 +8,7 @@ let srv: TestServer;
 let browser: Browser;
 const people: Record<string, SeededUser> = {};
 
-function job(id: string, fields: Record<string, unknown>) {
-  return seedDoc(srv, "jobs", id, {
-    subject: "İş " + id,
-    status: "acik",
-    due: "",
-    unitId: "",
-    assigneeId: "",
-    assignees: [],
-    deleted: false,
-    createdAt: Date.now(),
-    ...fields,
-  });
-}
+const job = (id: string, fields: Record<string, unknown>) => seedJob(srv, id, fields);
 
 beforeAll(async () => {
   srv = await startTestServer();
