@@ -251,3 +251,243 @@ describe("changing a job", () => {
     });
   });
 });
+
+describe("who may do what to a job", () => {
+  // The roles, as the sheet's rights see them, on a job of unit uA1 created by wA
+  // (by noKayitA for the creator without is_sil), with w2A as its assignee.
+  type Role = "super" | "orgAdmin" | "otherAdmin" | "creatorSil" | "creatorNoSil" | "assignee" | "unitManager" | "poolMember" | "unrelated";
+  const ROLES: Record<Role, Who> = {
+    super: "su",
+    orgAdmin: "adA",
+    otherAdmin: "adB",
+    creatorSil: "wA",
+    creatorNoSil: "noKayitA",
+    assignee: "w2A",
+    unitManager: "mA",
+    poolMember: "sA",
+    unrelated: "yA2",
+  };
+  const ALL = Object.keys(ROLES) as Role[];
+
+  interface Action {
+    /** Overrides of the stored job. */
+    job?: (u: World["uid"]) => Record<string, unknown>;
+    /** The write; an update patch unless `op` says otherwise. */
+    patch: (me: string, u: World["uid"], id: string) => Record<string, unknown> | undefined;
+    op?: "update" | "delete";
+    ok: Role[];
+    /** Refused as a bad value rather than a missing right. */
+    bad?: Role[];
+    /** Refused as a failed precondition. */
+    pre?: Role[];
+  }
+
+  const pending = (by: string) => ({ date: "2027-01-15", reason: "Parça gelecek", by, at: NOW, status: "bekliyor" });
+  const decided = (by: string, me: string, status: string) => ({ ...pending(by), status, decidedBy: me, decidedAt: NOW + 1, note: "", oldDate: "2026-12-31" });
+  const photo = (id: string, jobId: string, by: string, ref = "tamam") => ({ id, path: `photo/${jobId}/${id}.jpg`, ref, by, at: NOW });
+  const deletedJob = (u: World["uid"]) => ({ deleted: true, deletedAt: NOW, deletedBy: u.wA });
+  const poolJob = () => ({ pool: true, assigneeId: "", assignees: [] });
+  const claimPatch = (me: string) => ({ assigneeId: me, assignees: [me], claimedBy: me, claimedAt: NOW + 1, status: "devam" });
+
+  const ACTIONS: Record<string, Action> = {
+    "status change": {
+      patch: () => ({ status: "devam" }),
+      ok: ["super", "orgAdmin", "creatorSil", "creatorNoSil", "assignee", "unitManager"],
+    },
+    reassign: {
+      patch: (_me, u) => ({ assigneeId: u.mA, assignees: [u.mA] }),
+      ok: ["super", "orgAdmin", "creatorSil", "assignee", "unitManager"],
+      bad: ["creatorNoSil"], // may assign, but mA is not among the people offered to a user without is_ata
+    },
+    "extra assignee": {
+      patch: (_me, u) => ({ assignees: [u.w2A, u.mA] }),
+      ok: ["super", "orgAdmin", "creatorSil", "assignee", "unitManager"],
+      bad: ["creatorNoSil"],
+    },
+    "due change": {
+      patch: () => ({ due: "2027-02-01", remindAt: 0, reminded: false }),
+      ok: ["super", "orgAdmin", "creatorSil", "creatorNoSil"],
+    },
+    "createdAt change": {
+      patch: () => ({ createdAt: NOW - 86_400_000 }),
+      ok: ["super"],
+    },
+    "due request": {
+      patch: (me) => ({ dueRequest: pending(me) }),
+      ok: ["assignee"],
+    },
+    "due request withdrawal": {
+      job: (u) => ({ dueRequest: pending(u.w2A) }),
+      patch: () => ({ dueRequest: null }),
+      ok: ["assignee"],
+    },
+    "due request approval": {
+      job: (u) => ({ dueRequest: pending(u.w2A) }),
+      patch: (me, u) => ({ due: "2027-01-15", remindAt: 0, reminded: false, dueRequest: decided(u.w2A, me, "onaylandi") }),
+      ok: ["super", "orgAdmin", "creatorSil", "creatorNoSil"],
+    },
+    "due request rejection": {
+      job: (u) => ({ dueRequest: pending(u.w2A) }),
+      patch: (me, u) => ({ dueRequest: decided(u.w2A, me, "reddedildi") }),
+      ok: ["super", "orgAdmin", "creatorSil", "creatorNoSil"],
+    },
+    "photo added as oneself": {
+      patch: (me, _u, id) => ({ photos: [photo("yeni1", id, me)] }),
+      ok: ["super", "orgAdmin", "creatorSil", "creatorNoSil", "assignee", "unitManager"],
+    },
+    "photo added under another job's folder": {
+      patch: (me) => ({ photos: [photo("yeni2", "jB1", me)] }),
+      ok: [],
+      bad: ["super", "orgAdmin", "creatorSil", "creatorNoSil", "assignee", "unitManager"],
+    },
+    "photo added in someone else's name": {
+      patch: (_me, u, id) => ({ photos: [photo("yeni3", id, u.su)] }),
+      ok: ["super"], // super's own name
+    },
+    "photo removed (uploaded by the unit manager)": {
+      job: (u) => ({ photos: [photo("eski1", "x", u.mA)] }),
+      patch: () => ({ photos: [] }),
+      ok: ["super", "orgAdmin", "creatorSil", "creatorNoSil", "unitManager"],
+    },
+    "soft delete": {
+      patch: (me) => ({ deleted: true, deletedAt: NOW + 1, deletedBy: me }),
+      ok: ["super", "orgAdmin", "creatorSil"],
+    },
+    restore: {
+      job: deletedJob,
+      patch: () => ({ deleted: false, deletedAt: 0, deletedBy: "" }),
+      ok: ["super", "orgAdmin", "creatorSil"],
+    },
+    "remove for good, deleted job": {
+      job: deletedJob,
+      op: "delete",
+      patch: () => undefined,
+      ok: ["super"],
+    },
+    "remove for good, live job": {
+      op: "delete",
+      patch: () => undefined,
+      ok: [],
+      pre: ["super"],
+    },
+    "pool claim": {
+      job: poolJob,
+      patch: (me) => claimPatch(me),
+      ok: ["creatorSil", "unitManager", "poolMember"], // the members and the head of uA1
+    },
+    "claim of a job already claimed": {
+      job: (u) => ({ pool: true, assigneeId: u.wA, assignees: [u.wA], claimedBy: u.wA, claimedAt: NOW, status: "devam" }),
+      patch: (me) => ({ ...claimPatch(me), status: "devam" }),
+      ok: [],
+      pre: ["creatorSil", "unitManager", "poolMember"],
+    },
+  };
+
+  let n = 0;
+  const cases = Object.entries(ACTIONS).flatMap(([name, a]) => ALL.map((role) => [name, role, a] as const));
+  it.each(cases)("%s by %s", async (_name, role, a) => {
+    const who = ROLES[role];
+    const me = w.uid[who];
+    const id = `tbl${++n}`;
+    const creator = role === "creatorNoSil" ? w.uid.noKayitA : w.uid.wA;
+    const over = a.job?.(w.uid) ?? {};
+    if (Array.isArray(over.photos)) over.photos = (over.photos as { path: string }[]).map((p) => ({ ...p, path: p.path.replace("/x/", `/${id}/`) }));
+    putDoc(w.t.srv.store, "jobs", id, job(w.uid, { createdBy: creator, unitId: "uA1", assigneeId: w.uid.w2A, assignees: [w.uid.w2A], ...over }));
+    const op = a.op ?? "update";
+    const patch = a.patch(me, w.uid, id);
+    const data = op === "delete" ? undefined : { ...patch, updatedAt: NOW + 2, updatedBy: me, history: [...job(w.uid, {}).history as unknown[], entry(me)] };
+    if (a.ok.includes(role)) {
+      const before = w.stored("jobs", id);
+      await accepted(who, op, `jobs/${id}`, data);
+      expect(w.stored("jobs", id)).not.toBe(before);
+    } else {
+      const code = a.bad?.includes(role) ? "invalid-argument" : a.pre?.includes(role) ? "failed-precondition" : "permission-denied";
+      await refused(who, op, `jobs/${id}`, data, code);
+    }
+  });
+});
+
+describe("the pool claim", () => {
+  const claimOf = (who: Who, over: Record<string, unknown> = {}) => ({
+    assigneeId: w.uid[who],
+    assignees: [w.uid[who]],
+    claimedBy: w.uid[who],
+    claimedAt: NOW + 1,
+    status: "devam",
+    updatedAt: NOW + 1,
+    updatedBy: w.uid[who],
+    history: [...(job(w.uid, {}).history as unknown[]), entry(w.uid[who], "Birim havuzundan üstlendi: " + who)],
+    ...over,
+  });
+  const pool = (id: string, over: Record<string, unknown> = {}) =>
+    putDoc(w.t.srv.store, "jobs", id, job(w.uid, { createdBy: w.uid.adA, pool: true, unitId: "uA1", ...over }));
+
+  it("takes the job for the claimer, keeps the pool flag, and tells a later claimer it is gone", async () => {
+    pool("cl1");
+    await accepted("sA", "update", "jobs/cl1", claimOf("sA"));
+    const stored = JSON.parse(w.stored("jobs", "cl1")!);
+    expect(stored).toMatchObject({ pool: true, assigneeId: w.uid.sA, assignees: [w.uid.sA], claimedBy: w.uid.sA, status: "devam" });
+    expect(stored.history.at(-1).text).toBe("Birim havuzundan üstlendi: sA");
+    const a = await w.write("wA", "update", "jobs/cl1", claimOf("wA"));
+    expect(a.json.error).toEqual({ code: "failed-precondition", message: "Bu iş az önce başka biri tarafından üstlenildi." });
+  });
+
+  it("lets exactly one of two claims fired together pass", async () => {
+    pool("cl2");
+    const answers = await Promise.all([w.write("sA", "update", "jobs/cl2", claimOf("sA")), w.write("wA", "update", "jobs/cl2", claimOf("wA"))]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const loser = answers.find((a) => a.status === 409)!;
+    expect(loser.json.error.message).toBe("Bu iş az önce başka biri tarafından üstlenildi.");
+    const winner = answers[0].status === 200 ? "sA" : "wA";
+    expect(JSON.parse(w.stored("jobs", "cl2")!).assignees).toEqual([w.uid[winner]]);
+  });
+
+  it("keeps a status other than acik as it was", async () => {
+    pool("cl3", { status: "malzeme", materials: [{ id: "m", name: "Vida" }] });
+    await refused("sA", "update", "jobs/cl3", claimOf("sA"));
+    await accepted("sA", "update", "jobs/cl3", claimOf("sA", { status: undefined }));
+    expect(JSON.parse(w.stored("jobs", "cl3")!).status).toBe("malzeme");
+  });
+
+  const bad: [string, Record<string, unknown>][] = [
+    ["for someone else", { assigneeId: "@wA", assignees: ["@wA"], claimedBy: "@wA" }],
+    ["with a second assignee", { assignees: ["@sA", "@wA"] }],
+    ["claimed in someone else's name", { claimedBy: "@wA" }],
+    ["without assignees", { assigneeId: undefined, assignees: undefined }],
+    ["without a claim time", { claimedAt: "şimdi" }],
+    ["leaving the status acik", { status: "acik" }],
+    ["with another field changed", { due: "2027-03-03" }],
+    ["taking the job out of the pool", { pool: false }],
+  ];
+  it.each(bad)("refuses a claim %s", async (_n, over) => {
+    pool("cl4");
+    const uidOf = (v: unknown): unknown => (typeof v === "string" && v.startsWith("@") ? w.uid[v.slice(1) as Who] : Array.isArray(v) ? v.map(uidOf) : v);
+    const data: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(claimOf("sA", over))) if (v !== undefined) data[k] = uidOf(v);
+    await refused("sA", "update", "jobs/cl4", data);
+  });
+
+  it("refuses a claim of a job that is no pool job, and of a deleted pool job", async () => {
+    putDoc(w.t.srv.store, "jobs", "cl5", job(w.uid, { createdBy: w.uid.adA, unitId: "uA1" }));
+    await refused("mA", "update", "jobs/cl5", claimOf("mA"));
+    pool("cl6", { deleted: true, deletedAt: NOW, deletedBy: w.uid.adA });
+    await refused("sA", "update", "jobs/cl6", claimOf("sA"));
+  });
+});
+
+describe("the forms of delete, restore and the opening time", () => {
+  const cases: [string, Who, boolean, (u: World["uid"]) => Record<string, unknown>, string][] = [
+    ["a delete stamped with someone else", "adA", false, (u) => ({ deleted: true, deletedAt: NOW, deletedBy: u.wA }), "permission-denied"],
+    ["a delete without a time", "adA", false, (u) => ({ deleted: true, deletedAt: 0, deletedBy: u.adA }), "invalid-argument"],
+    ["a restore that keeps the delete stamp", "adA", true, (u) => ({ deleted: false, deletedAt: NOW, deletedBy: u.wA }), "invalid-argument"],
+    ["a restore that changes the status too", "su", true, () => ({ deleted: false, deletedAt: 0, deletedBy: "", status: "devam" }), "permission-denied"],
+    ["a change of a deleted job that leaves it deleted", "su", true, () => ({ status: "devam" }), "permission-denied"],
+    ["an opening time that is no time", "su", false, () => ({ createdAt: "dün" }), "invalid-argument"],
+  ];
+  let n = 0;
+  it.each(cases)("refuses %s", async (_n, who, deleted, patch, code) => {
+    const id = `fm${++n}`;
+    putDoc(w.t.srv.store, "jobs", id, job(w.uid, deleted ? { deleted: true, deletedAt: NOW, deletedBy: w.uid.wA } : {}));
+    await refused(who, "update", `jobs/${id}`, { ...patch(w.uid), updatedBy: w.uid[who] }, code);
+  });
+});

@@ -1,19 +1,18 @@
 // jobs: who sees a job, who creates one, and who may change which field.
 // Each field group's right is one function in FIELD_RIGHTS; a change passes
 // only when the right of every changed field holds.
-import {
-  assignTargets,
-  jobAssignees,
-  unitManager,
-  unitRespUser,
-  type UnitRec,
-} from "../../common/org";
+import { assignTargets, jobAssignees, unitManager, unitRespUser, type UnitRec } from "../../common/org";
 import { learnFromWrite } from "../behaviours/learn";
 import { notifyJobWrite } from "../behaviours/notify-jobs";
 import { deepEqual, hasOwn, isRec, newRec, type Json, type Rec } from "../store/json";
 import type { Cond } from "../store/match";
 import type { Caller } from "./caller";
 import { chars, fieldSet, ownOrg, str } from "./common";
+import { checkClaim, isClaim } from "./jobs-claim";
+import { checkDueRequest } from "./jobs-due";
+import { checkPhotos } from "./jobs-photos";
+import { purgeJobFiles } from "./jobs-purge";
+import { canAssign, canChangeDue, canSoftDelete } from "./jobs-rights";
 import { ALLOW, allowWith, badValue, deny, precondition } from "./verdict";
 import type { CollectionRules, Refusal, Verdict, WriteRequest } from "./types";
 
@@ -106,29 +105,6 @@ function jobCandidates(caller: Caller, _conds: readonly Cond[]): ReadonlySet<str
 
 // ---------------------------------------------------------------- rights
 
-/** The organisation admin of the job's organisation. */
-const orgAdminOf = (job: Rec, caller: Caller): boolean => caller.isOrgAdmin && ownOrg(caller, job.orgId);
-
-/** May change the due date: the creator, super, the job's organisation admin. */
-export function canChangeDue(job: Rec, caller: Caller): boolean {
-  return caller.isSuper || job.createdBy === caller.uid || orgAdminOf(job, caller);
-}
-
-/** May soft-delete: super, the creator of a calendar job, the creator holding is_sil, the organisation admin. */
-export function canSoftDelete(job: Rec, caller: Caller): boolean {
-  if (caller.isSuper || orgAdminOf(job, caller)) return true;
-  if (job.createdBy !== caller.uid) return false;
-  return job.source === "takvim" || caller.can("is_sil");
-}
-
-/** May assign: super, the job's organisation admin, the creator, an assignee, the manager of the job's unit. */
-export function canAssign(job: Rec, caller: Caller): boolean {
-  if (job.deleted === true) return false;
-  if (caller.isSuper || orgAdminOf(job, caller) || job.createdBy === caller.uid) return true;
-  if (jobAssignees(job).includes(caller.uid)) return true;
-  return str(job.unitId) !== "" && caller.managedUnits().has(str(job.unitId));
-}
-
 const scopeOf = (job: Rec): string => (str(job.orgId) === "" ? "ozel" : str(job.orgId));
 
 function unitRec(caller: Caller, id: string): (UnitRec & Rec) | undefined {
@@ -160,7 +136,11 @@ const NEVER: FieldRight = () => deny("Bu alan sonradan değiştirilemez.");
 /** Anyone who may read the live job. */
 const LIVE_READER: FieldRight = () => undefined;
 const DUE: FieldRight = (c) => (canChangeDue(c.stored, c.caller) ? undefined : deny());
-const SUPER_ONLY: FieldRight = (c) => (c.caller.isSuper ? undefined : deny());
+const CREATED_AT: FieldRight = (c) => {
+  if (!c.caller.isSuper) return deny();
+  const at = c.next.createdAt;
+  return typeof at === "number" && Number.isFinite(at) && at > 0 ? undefined : badValue("Açılış zamanı geçersiz.");
+};
 /** Completed by the caller when set; cleared when the job is reopened. */
 const COMPLETED_BY: FieldRight = (c) =>
   c.next.completedBy === undefined || c.next.completedBy === "" || c.next.completedBy === c.caller.uid ? undefined : deny();
@@ -169,8 +149,10 @@ const UPDATED_BY: FieldRight = (c) => (c.next.updatedBy === c.caller.uid ? undef
 const UNIT: FieldRight = (c) =>
   unitFits(c.caller, c.next, str(c.next.unitId)) ? undefined : badValue("Birim bu işin kurumuna ait olmalı.");
 
-/** Pool claims are their own write; outside one these fields never change. */
+/** Pool claims are their own write (see updateJob); outside one these fields never change. */
 const CLAIM_ONLY: FieldRight = () => deny();
+const PHOTOS: FieldRight = (c) => checkPhotos(c.caller, c.req.id, c.stored, c.next);
+const DUE_REQUEST: FieldRight = (c) => checkDueRequest(c.caller, c.stored, c.next);
 
 const POOL: FieldRight = (c) => (c.next.pool === true ? undefined : badValue("Havuz işareti yalnızca açık olarak yazılır."));
 
@@ -192,7 +174,13 @@ const ASSIGN: FieldRight = (c) => {
   return deny();
 };
 
-const SOFT_DELETE: FieldRight = (c) => (canSoftDelete(c.stored, c.caller) ? undefined : deny());
+/** Deleting stamps the caller and a time; the form of a restore is checked in updateJob. */
+const SOFT_DELETE: FieldRight = (c) => {
+  if (!canSoftDelete(c.stored, c.caller)) return deny();
+  if (c.next.deleted !== true) return c.next.deleted === false ? undefined : badValue("Silme işareti geçersiz.");
+  if (c.next.deletedBy !== c.caller.uid) return deny();
+  return typeof c.next.deletedAt === "number" && c.next.deletedAt > 0 ? undefined : badValue("Silme zamanı geçersiz.");
+};
 
 /** The right each field's change needs, beyond reading the live job. */
 export const FIELD_RIGHTS: Readonly<Record<string, FieldRight>> = {
@@ -208,7 +196,7 @@ export const FIELD_RIGHTS: Readonly<Record<string, FieldRight>> = {
   seriesTotal: NEVER,
   seriesLabel: NEVER,
   seriesUntil: NEVER,
-  createdAt: SUPER_ONLY,
+  createdAt: CREATED_AT,
   due: DUE,
   dueTime: DUE,
   status: LIVE_READER,
@@ -230,8 +218,8 @@ export const FIELD_RIGHTS: Readonly<Record<string, FieldRight>> = {
   pool: POOL,
   claimedBy: CLAIM_ONLY,
   claimedAt: CLAIM_ONLY,
-  photos: LIVE_READER,
-  dueRequest: LIVE_READER,
+  photos: PHOTOS,
+  dueRequest: DUE_REQUEST,
   deleted: SOFT_DELETE,
   deletedAt: SOFT_DELETE,
   deletedBy: SOFT_DELETE,
@@ -341,8 +329,13 @@ function updateJob(req: WriteRequest): Verdict {
     // A deleted job only comes back, by super or whoever may delete it.
     if (next.deleted !== false || [...changed].some((f) => !RESTORE_FIELDS.has(f))) return deny();
     if (!canSoftDelete(stored, caller)) return deny();
+    if (next.deletedAt !== 0 || next.deletedBy !== "") return badValue("Geri alınan işin silme bilgisi temizlenmeli.");
   } else if (!canReadJob(stored, caller)) {
     return deny();
+  }
+  if (isClaim(changed)) {
+    const bad = checkClaim(caller, stored, next, changed);
+    return bad ?? allowWith(next);
   }
   const ctx: FieldCtx = { req, caller, stored, next, changed };
   for (const f of changed) {
@@ -367,5 +360,9 @@ export const jobsRules: CollectionRules = {
     }
     return req.stored ? updateJob(req) : createJob(req);
   },
-  after: (req) => (learnFromWrite(req), notifyJobWrite(req)),
+  after(req) {
+    if (req.op === "delete" && req.stored) purgeJobFiles(req.caller.store, req.id, req.stored);
+    learnFromWrite(req);
+    notifyJobWrite(req);
+  },
 };
