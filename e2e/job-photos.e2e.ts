@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { frameState, launch, openPage, patchRecord, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { openSheetById } from "./sheet-kit";
 
 // Completion with photos, due-date requests and their decisions, and the
 // photo pipeline (shrinking, unreadable files) in the signed-in client.
-const SHOTS = process.env.E2E_SHOTS || "/tmp/shots";
+const SHOTS = process.env.E2E_SHOTS || "";
 const WIDE = { width: 1280, height: 900 };
 const PHONE = { width: 390, height: 844 };
 
@@ -70,16 +71,10 @@ async function openSheet(page: Page, id: string, from: "list" | "control" = "lis
   if (from === "list") {
     await page.evaluate(() => (location.hash = "#isler"));
     await page.click(`#view [data-open="${id}"]`);
+    await page.waitForSelector('[role="dialog"][aria-label="İş detayı"]');
   } else {
-    await page.evaluate((jobId) => {
-      const b = document.createElement("button");
-      b.setAttribute("data-open", jobId);
-      document.body.appendChild(b);
-      b.click();
-      b.remove();
-    }, id);
+    await openSheetById(page, id);
   }
-  await page.waitForSelector('[role="dialog"][aria-label="İş detayı"]');
 }
 
 /** A phone: touch points and a coarse pointer, signed in as `u`. */

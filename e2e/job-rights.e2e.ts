@@ -3,11 +3,11 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { frameState, launch, openPage, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { launch, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { jobIds, openSheetById, signedInWith } from "./sheet-kit";
 
-const WIDE = { width: 1280, height: 900 };
 const WAIT = { timeout: 20_000 };
-const SHOTS = "/tmp/shots";
+const SHOTS = process.env.E2E_SHOTS || "";
 
 let srv: TestServer;
 let browser: Browser;
@@ -39,7 +39,7 @@ function job(id: string, fields: Record<string, unknown>) {
 beforeAll(async () => {
   srv = await startTestServer();
   browser = await launch();
-  fs.mkdirSync(SHOTS, { recursive: true });
+  if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
   await seedDoc(srv, "orgs", "o1", { name: "Ankara Şehir Hastanesi" });
   people.manager = await seedUser(srv, { orgId: "o1", role: "sorumlu", unitIds: ["teknik"], name: "Murat Müdür" });
   people.assignee = await seedUser(srv, { orgId: "o1", role: "calisan", name: "Aslı Atanan" });
@@ -55,33 +55,9 @@ afterAll(async () => {
   await srv?.close();
 });
 
-const jobIds = (page: Page) => frameState<string[]>(page, "S.jobs.map((j) => j.id)");
+const signedIn = (u: SeededUser, jobId: string): Promise<Page> => signedInWith(browser, srv, u, jobId, opened);
 
-/** A signed-in page of the user once the job is in its live data; an administrator takes the admin scope. */
-async function signedIn(u: SeededUser, jobId: string): Promise<Page> {
-  const { context, page } = await openPage(browser, srv, { token: u.token, path: "" });
-  opened.push(context);
-  await page.setViewportSize(WIDE);
-  await page.waitForSelector('#sideNav:not([hidden]), .mode-card[data-mode="admin"]', WAIT);
-  if (await page.$('.mode-card[data-mode="admin"]')) await page.click('.mode-card[data-mode="admin"]');
-  await page.waitForSelector("#sideNav:not([hidden])", WAIT);
-  await expect.poll(() => jobIds(page), WAIT).toContain(jobId);
-  return page;
-}
-
-/** Opens the sheet the way every list does: a press on a control carrying `data-open`. */
-async function openSheet(page: Page, jobId: string): Promise<void> {
-  await page.evaluate((id) => {
-    document.getElementById("openIt")?.remove();
-    const b = document.createElement("button");
-    b.setAttribute("data-open", id);
-    b.id = "openIt";
-    b.textContent = "Aç";
-    document.getElementById("view")!.prepend(b);
-  }, jobId);
-  await page.click("#openIt");
-  await page.waitForSelector('#sheetBg .job-sheet[aria-label="İş detayı"]', WAIT);
-}
+const openSheet = openSheetById;
 
 /** One "data/write" from the page, with the user's own token. */
 async function write(page: Page, token: string, body: Record<string, unknown>): Promise<number> {
@@ -134,7 +110,7 @@ describe("the job sheet and the server agree on rights", () => {
     const page = await signedIn(me, live);
     await openSheet(page, live);
     const { offer, other } = await offers(page);
-    await page.screenshot({ path: `${SHOTS}/job-rights-${role}.png`, fullPage: true });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/job-rights-${role}.png`, fullPage: true });
     expect(offer).toEqual(EXPECTED[role]);
     expect(other).not.toBe("");
 
@@ -158,7 +134,7 @@ describe("the job sheet and the server agree on rights", () => {
       await openSheet(page, gone);
       purgeOffered = !!(await page.$("#purgeJob"));
       expect(await page.$("#delJob")).toBeNull();
-      await page.screenshot({ path: `${SHOTS}/job-rights-deleted.png`, fullPage: true });
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/job-rights-deleted.png`, fullPage: true });
     } else {
       expect(await jobIds(page)).not.toContain(gone);
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { frameState, launch, openPage, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { launch, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { jobIds, openSheetById, signedInWith } from "./sheet-kit";
 
 const WIDE = { width: 1280, height: 900 };
 const SHOTS = process.env.E2E_SHOTS || "";
@@ -41,36 +42,12 @@ async function shot(page: Page, name: string, width = WIDE.width): Promise<void>
   await page.setViewportSize(WIDE);
 }
 
-const jobIds = (page: Page) => frameState<string[]>(page, "S.jobs.map((j) => j.id)");
-
-/** A signed-in page of the user, once the job has arrived in its live data. */
-async function signedIn(u: SeededUser, jobId: string): Promise<Page> {
-  const { context, page } = await openPage(browser, srv, { token: u.token, path: "" });
-  opened.push(context);
-  await page.setViewportSize(WIDE);
-  // An administrator first chooses the work scope: the admin scope sees everything.
-  await page.waitForSelector('#sideNav:not([hidden]), .mode-card[data-mode="admin"]', WAIT);
-  if (await page.$('.mode-card[data-mode="admin"]')) await page.click('.mode-card[data-mode="admin"]');
-  await page.waitForSelector("#sideNav:not([hidden])", WAIT);
-  await expect.poll(() => jobIds(page), WAIT).toContain(jobId);
-  return page;
-}
+const signedIn = (u: SeededUser, jobId: string): Promise<Page> => signedInWith(browser, srv, u, jobId, opened);
 
 // The creator's page of the first test, kept for the second.
 let creatorPage: Page;
 
-/** Opens the sheet through a control carrying `data-open`, as every job list does. */
-async function openSheet(page: Page, jobId: string): Promise<void> {
-  await page.evaluate((id) => {
-    const b = document.createElement("button");
-    b.setAttribute("data-open", id);
-    b.id = "openIt";
-    b.textContent = "Aç";
-    document.getElementById("view")!.prepend(b);
-  }, jobId);
-  await page.click("#openIt");
-  await page.waitForSelector('#sheetBg .job-sheet[aria-label="İş detayı"]');
-}
+const openSheet = openSheetById;
 
 async function toast(page: Page, text: RegExp): Promise<string> {
   await page.waitForFunction((src) => new RegExp(src).test(document.getElementById("toastRoot")?.textContent ?? ""), text.source, WAIT);
