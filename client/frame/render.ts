@@ -211,6 +211,11 @@ function measureList(): ListMark | null {
   return { atEnd: list.scrollHeight - list.scrollTop - list.clientHeight < AT_END, top: list.scrollTop, chat: listChat };
 }
 
+/** Sets the attribute only when it changes: a change on the page root restyles the whole page. */
+function setAttr(e: Element, name: string, value: string): void {
+  if (e.getAttribute(name) !== value) e.setAttribute(name, value);
+}
+
 function mainPath(view: HTMLElement, sheet: HTMLElement, kept: Kept): void {
   const keys = menus().map((m) => m.key);
   S.view = chooseView(keys);
@@ -221,8 +226,8 @@ function mainPath(view: HTMLElement, sheet: HTMLElement, kept: Kept): void {
       : "";
   const mark = measureList();
   const root = document.documentElement;
-  root.setAttribute("data-fz", hooks.homeFont?.() ?? "m");
-  root.setAttribute("data-hs", hooks.homeSize?.() ?? "m");
+  setAttr(root, "data-fz", hooks.homeFont?.() ?? "m");
+  setAttr(root, "data-hs", hooks.homeSize?.() ?? "m");
   const bar = S.homeEdit && !NO_HOME_BAR.includes(S.view) ? hooks.fontBarHTML?.() ?? "" : "";
   view.innerHTML = (hooks.movedBannerHTML?.() ?? "") + home + bar + viewMarkup(S.view);
 

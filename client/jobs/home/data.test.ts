@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { homeFigures, nextJobs, recentJobs, WEEK_MS, type FigureCtx } from "./data";
+import { firstK, homeFigures, nextJobs, recentJobs, WEEK_MS, type FigureCtx } from "./data";
 import type { Job } from "../record";
 
 const NOW = new Date(2026, 11, 26, 10, 0).getTime();
@@ -59,5 +59,19 @@ describe("panel lists", () => {
   it("recent jobs: newest update first, absent time counts as 0, six at most", () => {
     const list = ["a", "b", "c", "d", "e", "f", "g"].map((id, i) => J(id, i === 0 ? {} : { updatedAt: i * 10 }));
     expect(recentJobs(list).map((j) => j.id)).toEqual(["g", "f", "e", "d", "c", "b"]);
+  });
+});
+
+describe("firstK", () => {
+  it("gives what a stable full sort gives, for lists with many ties", () => {
+    let seed = 7;
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let n = 0; n < 60; n++) {
+      const list = Array.from({ length: n }, (_, i) => ({ i, v: Math.floor(rand() * 5) }));
+      for (const k of [1, 5, 6, 100]) {
+        const want = [...list].sort((a, b) => a.v - b.v || a.i - b.i).slice(0, k);
+        expect(firstK(list, k, (a, b) => a.v < b.v)).toEqual(want);
+      }
+    }
   });
 });

@@ -24,30 +24,38 @@ export interface FigureCtx {
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
-/** The figures over the scope jobs (already filtered to the work scope, not deleted). */
+/** The figures over the scope jobs (already filtered to the work scope, not deleted), in one pass. */
 export function homeFigures(scope: readonly Job[], c: FigureCtx): HomeFigures {
-  const open = (j: Job) => c.open.includes(str(j.status));
-  const mine = scope.filter((j) => c.isMine(j) && open(j));
+  const openSet = new Set(c.open);
   const since = c.now - WEEK_MS;
-  const doneWeek = scope.filter((j) => {
-    const at = typeof j.completedAt === "number" ? j.completedAt : 0;
-    return c.isDone(str(j.status)) && (c.isMine(j) || (c.me !== "" && j.createdBy === c.me)) && at > since && at <= c.now;
-  });
-  return {
-    scope: [...scope],
-    mine,
-    today: c.today,
-    late: mine.filter((j) => isLateOn(j, c.open, c.today)).length,
-    dueToday: mine.filter((j) => str(j.due) === c.today).length,
-    openedByMe: scope.filter((j) => c.me !== "" && j.createdBy === c.me && open(j)).length,
-    doneWeek: doneWeek.length,
-    slaRisk: mine.filter((j) => {
-      const s = c.slaState(j);
-      return s === "risk" || s === "ihlal";
-    }).length,
-    allOpen: scope.filter(open).length,
-    dueRequests: c.dueRequests,
-  };
+  const mine: Job[] = [];
+  let openedByMe = 0;
+  let doneWeek = 0;
+  let allOpen = 0;
+  for (const j of scope) {
+    const status = str(j.status);
+    const open = openSet.has(status);
+    const byMe = c.me !== "" && j.createdBy === c.me;
+    if (open) {
+      allOpen++;
+      if (byMe) openedByMe++;
+      if (c.isMine(j)) mine.push(j);
+    }
+    if (c.isDone(status)) {
+      const at = typeof j.completedAt === "number" ? j.completedAt : 0;
+      if (at > since && at <= c.now && (byMe || c.isMine(j))) doneWeek++;
+    }
+  }
+  let late = 0;
+  let dueToday = 0;
+  let slaRisk = 0;
+  for (const j of mine) {
+    if (isLateOn(j, c.open, c.today)) late++;
+    if (str(j.due) === c.today) dueToday++;
+    const s = c.slaState(j);
+    if (s === "risk" || s === "ihlal") slaRisk++;
+  }
+  return { scope: [...scope], mine, today: c.today, late, dueToday, openedByMe, doneWeek, slaRisk, allOpen, dueRequests: c.dueRequests };
 }
 
 export function homeData(): HomeFigures {
@@ -63,22 +71,31 @@ export function homeData(): HomeFigures {
   });
 }
 
+/**
+ * The first `k` of the list in the order of `before` (true when a comes
+ * before b), ties in list order; one pass, without sorting the whole list.
+ */
+export function firstK<T>(list: readonly T[], k: number, before: (a: T, b: T) => boolean): T[] {
+  const top: T[] = [];
+  for (const x of list) {
+    if (top.length === k && !before(x, top[k - 1])) continue;
+    let i = top.length;
+    while (i > 0 && before(x, top[i - 1])) i--;
+    top.splice(i, 0, x);
+    if (top.length > k) top.pop();
+  }
+  return top;
+}
+
+const dueKey = (j: Job) => str(j.due) || "\uffff";
+const updated = (j: Job) => (typeof j.updatedAt === "number" ? j.updatedAt : 0);
+
 /** My assigned open jobs by due date, those without one last, the first five. */
 export function nextJobs(mine: readonly Job[]): Job[] {
-  const key = (j: Job) => str(j.due) || "\uffff";
-  return mine
-    .map((j, i) => ({ j, i }))
-    .sort((a, b) => (key(a.j) < key(b.j) ? -1 : key(a.j) > key(b.j) ? 1 : a.i - b.i))
-    .slice(0, 5)
-    .map((x) => x.j);
+  return firstK(mine, 5, (a, b) => dueKey(a) < dueKey(b));
 }
 
 /** The six most recently updated scope jobs. */
 export function recentJobs(scope: readonly Job[]): Job[] {
-  const at = (j: Job) => (typeof j.updatedAt === "number" ? j.updatedAt : 0);
-  return scope
-    .map((j, i) => ({ j, i }))
-    .sort((a, b) => at(b.j) - at(a.j) || a.i - b.i)
-    .slice(0, 6)
-    .map((x) => x.j);
+  return firstK(scope, 6, (a, b) => updated(a) > updated(b));
 }
