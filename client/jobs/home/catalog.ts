@@ -102,14 +102,7 @@ export interface CatalogCtx {
   chart: boolean;
 }
 
-interface Row {
-  key: string;
-  title: string;
-  desc?: string;
-  color: string;
-  icon: string;
-  link?: string;
-  tab?: string;
+interface Row extends Omit<HomeBoxDef, "kind" | "num"> {
   num?: (f: HomeFigures) => number;
   menu?: string;
   sla?: boolean;
