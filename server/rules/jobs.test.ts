@@ -177,6 +177,20 @@ describe("changing a job", () => {
     await accepted("wA", "update", "jobs/jA1", { unitId: "uA1" });
   });
 
+  // yA2 sees uA2's jobs (is_birim_gor) but is neither creator, assignee nor head of the job's unit.
+  it.each<[string, Who, string, "ok" | "permission-denied"]>([
+    ["to the new unit's manager", "mA", "uA1", "ok"],
+    ["to the new unit's responsible user", "sA", "uA1", "ok"],
+    ["to someone who is not the new unit's head", "yA2", "uA1", "permission-denied"],
+    ["to the head without a change of unit", "mA", "uA2", "permission-denied"],
+  ])("hands a job over with a change of unit only %s", async (_n, to, unitId, want) => {
+    const id = `hand${to}${unitId}`;
+    putDoc(w.t.srv.store, "jobs", id, job(w.uid, { createdBy: w.uid.adA, unitId: "uA2", assigneeId: w.uid.w2A, assignees: [w.uid.w2A] }));
+    const patch = { ...(unitId === "uA2" ? {} : { unitId }), assigneeId: w.uid[to], assignees: [w.uid[to]], updatedAt: NOW + 5, updatedBy: w.uid.yA2 };
+    if (want === "ok") await accepted("yA2", "update", `jobs/${id}`, patch);
+    else await refused("yA2", "update", `jobs/${id}`, patch, want);
+  });
+
   it("refuses a job the caller may not read, and completedBy of someone else", async () => {
     await refused("w2A", "update", "jobs/jA1", { status: "tamam" });
     await refused("w2A", "update", "jobs/jA2", { status: "tamam", completedBy: w.uid.adA, completedAt: NOW });

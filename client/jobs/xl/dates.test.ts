@@ -16,6 +16,8 @@ describe("xlDate", () => {
     ["year first", "2026-12-25", "2026-12-25"],
     ["a day past the month's end runs over", "31.02.2027", "2027-03-03"],
     ["a month past the year's end runs over", "01.13.2026", "2027-01-01"],
+    ["a year before 1000 keeps four digits", "05.01.0999", "0999-01-05"],
+    ["a year-first text before 1000", "0999-1-5", "0999-01-05"],
     ["month and year only", "12.2026", null],
     ["two-digit year", "25.12.26", null],
     ["a date inside other text", "ca. 25.12.2026", null],

@@ -95,6 +95,55 @@ describe("the import panel", () => {
     expect($("#xlScope option[selected]")!.getAttribute("value")).toBe("org1");
   });
 
+  it.each<[string, string]>([
+    [".xl-over", "Toplu kayıt"],
+    [".xl-title", "Excel’den birden çok iş ekle"],
+    [".xl-pick", "Excel dosyası seç"],
+    [".xl-scope span", "İşler hangi kuruma eklensin"],
+    [
+      ".xl-note",
+      "1) Örnek şablonu indirin, 2) her satıra bir iş yazın (yalnızca Konu zorunlu), 3) dosyayı seçin, önizlemeyi kontrol edip ekleyin. Birim ve atanan kişi adları sistemdekiyle aynı yazılmalı; atanan boşsa işi birimin yöneticisi/sorumlusu alır.",
+    ],
+    [".xl-note b", "Konu"],
+  ])("shows %s as %j", (sel, text) => {
+    expect($(sel)!.textContent).toBe(text);
+  });
+
+  it("shows the progress text while the library loads, with the file remembered", async () => {
+    let done!: () => void;
+    lib.load.mockImplementation(() => new Promise<void>((r) => (done = r)));
+    await choose("yeni.xlsx");
+    expect($(".xl-busy")!.textContent).toBe("Dosya okunuyor…");
+    expect(S.xl.file).toBe("yeni.xlsx");
+    done();
+    await settle();
+    expect($(".xl-busy")).toBeNull();
+    expect($(".xl-count")!.textContent).toMatch(/^yeni\.xlsx · 4 satır/);
+  });
+
+  it.each<[string, (() => void) | null, string]>([
+    ["downloads the template and says so", null, "Şablon indirildi: is-kayit-sablonu.xlsx"],
+    ["reports a library that does not load", () => lib.load.mockImplementation(async () => { throw new Error("Bileşen yüklenemedi"); }), "Bileşen yüklenemedi"],
+  ])("template: %s", async (_n, change, msg) => {
+    const sheets: string[] = [];
+    (window as any).ExcelJS = {
+      Workbook: class {
+        addWorksheet(name: string) {
+          sheets.push(name);
+          return { columns: [], addRow: () => undefined };
+        }
+        xlsx = { writeBuffer: async () => new ArrayBuffer(1) };
+      },
+    };
+    URL.createObjectURL = () => "blob:x";
+    URL.revokeObjectURL = () => undefined;
+    change?.();
+    click($("[data-xl=tpl]")!);
+    await settle();
+    expect(notice()).toBe(msg);
+    expect(sheets).toEqual(change ? [] : ["İşler", "Listeler", "Açıklama"]);
+  });
+
   it.each<[string, Record<string, unknown>, string[] | null]>([
     ["a super administrator gets every organisation", { role: "superadmin", orgId: "" }, ["org1", "org2", "ozel"]],
     ["a user without an organisation gets no choice", { role: "ozel", orgId: "" }, null],
