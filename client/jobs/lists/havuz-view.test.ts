@@ -210,6 +210,28 @@ describe("documents mixed in through the provider", () => {
     expect([sub(p), rows(p), docs(p)]).toEqual([title, jobs, docList]);
   });
 
+  it.each([
+    // One kind chosen: its items are still ordered by their keys.
+    ["is", "bana", ["jB", "jA", "jNone"]],
+    ["evrak", "bana", ["d-may", "d-june", "d-blank"]],
+    ["is", "tamam", ["jDone2", "jDone"]],
+    ["evrak", "tamam", ["d-new", "d-older"]],
+  ])("orders the items of kind %s on %s", (kind, tab, order) => {
+    const unsorted: Partial<Record<HavuzTab, PoolItem[]>> = {
+      bana: [doc("", "d-blank"), doc("2026-06-01", "d-june"), doc("2026-05-15", "d-may")],
+      tamam: [doc(-100, "d-older"), doc(-500, "d-new")],
+    };
+    registerPoolDocs({ evrakOn: () => true, items: (t) => unsorted[t] ?? [] });
+    S.jobs.push(
+      { id: "jNone", orgId: "A", status: "acik", assigneeId: "u1" },
+      { id: "jB", orgId: "A", status: "acik", assigneeId: "u1", due: "2026-05-14" },
+      { id: "jDone2", orgId: "A", status: "tamam", assigneeId: "u1", completedAt: Date.UTC(2026, 4, 12, 9) },
+    );
+    S.havuzKind = kind;
+    const p = open(tab as HavuzTab);
+    expect([...p.querySelectorAll(".hv-list > *")].map((e) => e.getAttribute("data-open") ?? e.getAttribute("data-doc"))).toEqual(order);
+  });
+
   it("says when the tab has no documents of the chosen kind", () => {
     provide();
     S.havuzKind = "evrak";

@@ -109,7 +109,7 @@ export function viewHavuz(): string {
   const closedDocs = mixed ? (docsOf("tamam") ?? []).length : 0;
   const jobs = jobItems(tab, lists[tab]);
   const docItems = mixed && tab !== "onay" ? docs : [];
-  const items = kind === "is" ? jobs : kind === "evrak" ? docItems : mergeItems(jobs, docItems);
+  const items = mergeItems(kind === "evrak" ? [] : jobs, kind === "is" ? [] : docItems);
 
   let html = `<div class="havuz">${bannerHTML()}`;
   html += `<header class="hv-head"><small class="muted">${mixed ? "İş ve evrak havuzu" : "İş havuzu"}</small><h1>Havuzum</h1></header>`;
