@@ -235,6 +235,12 @@ describe("completion with photos", () => {
     await boss.keyboard.press("Escape");
     await boss.waitForSelector("#lightbox", { state: "detached" });
     expect(await boss.isVisible('[aria-label="İş detayı"]')).toBe(true);
+    // a press on the dark strip above the picture closes the viewer too
+    await boss.click(".job-sheet [data-phview]");
+    const bar = (await boss.locator("#lightbox .lb-bar").boundingBox())!;
+    await boss.mouse.click(bar.x + bar.width / 2, bar.y + 4);
+    await boss.waitForSelector("#lightbox", { state: "detached" });
+    expect(await boss.isVisible('[aria-label="İş detayı"]')).toBe(true);
 
     // the creator may delete a worker's photo; the file stays in the store
     const first = (rec("j101").photos as Photo[])[0];

@@ -97,10 +97,17 @@ describe("the photo viewer", () => {
     ["Kapat ✕", () => click(lb()!.querySelector("[data-lbclose]")!)],
     ["the dark background", () => click(lb()!)],
     ["the picture area", () => click(lb()!.querySelector("[data-lbpic]")!)],
+    ["the free space of the bar above the picture", () => click(lb()!.querySelector(".lb-bar")!)],
   ])("%s closes only the viewer", (_w, act) => {
     openLightbox(S.jobs[0], "p1");
     act();
     expect([lb(), S.openJob]).toEqual([null, "j1"]);
+  });
+
+  it.each([["the picture", ".lb-img"], ["the title", ".lb-title"], ["the line below the title", ".lb-meta"]])("a press on %s keeps the viewer open", (_w, sel) => {
+    openLightbox(S.jobs[0], "p1");
+    click(lb()!.querySelector(sel)!);
+    expect(lb()).not.toBeNull();
   });
 
   it("Escape closes only the viewer, and its keys end with it", () => {

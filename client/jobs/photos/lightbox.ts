@@ -56,7 +56,7 @@ export function lightboxHTML(st: LbState): string {
         `<button type="button" class="lb-nav lb-next" data-lbnav="1" aria-label="Sonraki">›</button>`
       : "";
   return (
-    `<div class="lb-bar">` +
+    `<div class="lb-bar" data-lbbg>` +
     `<div class="lb-info"><div class="lb-title">${esc(photoTitle(st.job, ph))}</div>` +
     `<div class="lb-meta">${esc(nameOf(ph.by))} · ${Number.isFinite(at) && at > 0 ? esc(trDateTime(at)) : "—"} · ${st.pos + 1}/${n}</div></div>` +
     `<div class="lb-acts">${del}<button type="button" class="btn btn-sm lb-close" data-lbclose>Kapat ✕</button></div>` +
@@ -123,8 +123,8 @@ function onClick(e: MouseEvent): void {
     }
     return;
   }
-  // The dark background and the picture area around the picture close the viewer.
-  if (t === v.el || t.hasAttribute("data-lbpic")) closeLightbox();
+  // The dark background (the bar's free space included) and the picture area around the picture close the viewer.
+  if (t === v.el || t.hasAttribute("data-lbpic") || t.hasAttribute("data-lbbg")) closeLightbox();
 }
 
 /** Opens the viewer at the photo; nothing when the id is not among the job's photos. */
