@@ -16,9 +16,9 @@ export function pad(n: number | string): string {
   return String(n).padStart(2, "0");
 }
 
-/** Local year-month-day text of a date. */
+/** Local year-month-day text of a date, the year always with four digits. */
 export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${String(date.getFullYear()).padStart(4, "0")}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 export function todayStr(): string {

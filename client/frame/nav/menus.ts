@@ -1,6 +1,6 @@
 // The signed-in user's menu entries.
 import { env } from "../env";
-import { DEFAULT_MENUS, isSuper, permsFor } from "../perms";
+import { DEFAULT_MENUS, ROLES, isSuper, permsFor } from "../perms";
 import type { MenuEntry } from "../registry";
 import { S } from "../state";
 import { hasIconKey } from "./icons";
@@ -9,14 +9,12 @@ import { isAdminMode } from "./scope";
 /** Entries drawn emphasised. */
 export const MAIN_NAV: readonly string[] = ["ana", "takvim", "mesajlar", "evrak"];
 
-const ALL_ROLES = ["superadmin", "admin", "bashekim", "asistan", "yonetici", "sorumlu", "calisan", "ozel"] as const;
-
 export const CHAT_MENUS: readonly MenuEntry[] = [
-  { key: "guncel", label: "Güncellemeler", visible: true, roles: ALL_ROLES },
-  { key: "aramalar", label: "Aramalar", visible: true, roles: ALL_ROLES },
-  { key: "kisiler", label: "Kişiler", visible: true, roles: ALL_ROLES },
-  { key: "mesajlar", label: "Sohbetler", visible: true, roles: ALL_ROLES },
-  { key: "ayarlar", label: "Ayarlar", visible: true, roles: ALL_ROLES },
+  { key: "guncel", label: "Güncellemeler", visible: true, roles: ROLES },
+  { key: "aramalar", label: "Aramalar", visible: true, roles: ROLES },
+  { key: "kisiler", label: "Kişiler", visible: true, roles: ROLES },
+  { key: "mesajlar", label: "Sohbetler", visible: true, roles: ROLES },
+  { key: "ayarlar", label: "Ayarlar", visible: true, roles: ROLES },
 ];
 
 /** Menu keys guarded by a menu permission ("m_" + key). */

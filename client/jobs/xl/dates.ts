@@ -1,5 +1,5 @@
 // Text folding for matching spreadsheet cells, and cell values read as dates.
-import { pad } from "../../frame/helpers";
+import { ymd } from "../../frame/helpers";
 
 /** The value as text, trimmed, Turkish lower case, each run of white space one space. */
 export function trLow(value: unknown): string {
@@ -16,9 +16,6 @@ const HALF_DAY = 12 * 3600 * 1000;
 const DAY = 24 * 3600 * 1000;
 const DMY = /^(\d{1,2})[./-](\d{1,2})[./-](\d{4})$/;
 const YMD = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
-
-// "YYYY-MM-DD", the year written with four digits also before 1000.
-const ymd = (d: Date): string => `${String(d.getFullYear()).padStart(4, "0")}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 const localDay = (ms: number): string | null => (Number.isFinite(ms) ? ymd(new Date(ms + HALF_DAY)) : null);
 
