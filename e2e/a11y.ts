@@ -44,3 +44,22 @@ export async function expectAccessible(page: Page, where = ""): Promise<void> {
   const lines = found.map((v) => `- ${v.rule} (${v.impact}): ${v.help}\n    ${v.targets.join("\n    ")}`);
   throw new Error(`Erişilebilirlik ihlali${where ? " (" + where + ")" : ""}:\n${lines.join("\n")}`);
 }
+
+export const DESKTOP = { width: 1280, height: 860 };
+export const PHONE = { width: 390, height: 844 };
+
+/** The same check on a desktop and on a phone screen; the page gets its own size back. */
+export async function expectAccessibleBoth(page: Page, where = ""): Promise<void> {
+  const before = page.viewportSize();
+  try {
+    for (const [name, size] of [
+      ["masaüstü", DESKTOP],
+      ["telefon", PHONE],
+    ] as const) {
+      await page.setViewportSize(size);
+      await expectAccessible(page, where ? `${where}, ${name}` : name);
+    }
+  } finally {
+    if (before) await page.setViewportSize(before);
+  }
+}

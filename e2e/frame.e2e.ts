@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 let srv: TestServer;
 let browser: Browser;
@@ -88,6 +89,7 @@ describe("chat page", () => {
     expect(new URL(page.url()).hash).toBe("#mesajlar");
     expect(await page.evaluate(() => document.documentElement.classList.contains("chat-only"))).toBe(true);
     expect(await page.textContent("#view h1")).toBe("ZEV Sohbet");
+    await expectAccessibleBoth(page, "sohbet sayfası");
     expect(await page.getAttribute('link[rel="manifest"]', "href")).toBe(srv.url + "api/?r=manifest&app=sohbet");
     await page.evaluate(() => {
       document.getElementById("view")!.insertAdjacentHTML("beforeend", '<a id="l" href="#kisiler">Kişiler</a>');

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 let srv: TestServer;
 let browser: Browser;
@@ -71,6 +72,7 @@ describe("home dashboard", () => {
     const { page, close } = await openHome(user);
     await page.waitForSelector(".hpanel .jrow");
     await page.screenshot({ path: path.join(SHOTS, "home-wide.png"), fullPage: true });
+    await expectAccessibleBoth(page, "ana");
 
     await editButton(page).click();
     await page.waitForSelector(".home-edit [data-hdel]");
@@ -83,6 +85,7 @@ describe("home dashboard", () => {
     await page.click('[data-hsize="s"]');
     await page.click('[data-hcol="k_isler"]');
     await page.waitForSelector(".hpal");
+    await expectAccessibleBoth(page, "ana, düzenleme");
     await page.click('[data-hsetcol="k_isler|rose"]');
     await page.click('[data-hmove="p_hareket|-1"]');
     await expect.poll(() => settingsOf(user.uid).homeColors).toEqual({ k_isler: "rose" });
@@ -135,10 +138,12 @@ describe("home dashboard", () => {
     const user = await seedUser(srv, { name: "Deniz" });
     const { page, close } = await openHome(user, PHONE, { "zev-tema": skin });
     await page.screenshot({ path: path.join(SHOTS, `home-phone-${skin}.png`), fullPage: true });
+    await expectAccessibleBoth(page, `ana (${skin})`);
     await editButton(page).click();
     await page.waitForSelector(".home-edit [data-hdel]");
     await page.click('[data-hcol="s_atanan"]');
     await page.screenshot({ path: path.join(SHOTS, `home-phone-${skin}-edit.png`), fullPage: true });
+    await expectAccessibleBoth(page, `ana, düzenleme (${skin})`);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     await close();
@@ -156,6 +161,7 @@ describe("home dashboard", () => {
     await page.click('#sideLinks a[href="#ayarlar"]');
     await page.waitForSelector("#view .fontbar");
     await page.screenshot({ path: path.join(SHOTS, "home-fontbar.png") });
+    await expectAccessibleBoth(page, "ayarlar, düzenleme çubuğu");
     await page.click('.fontbar [data-hfont="l"]');
     await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute("data-fz"))).toBe("l");
     await page.click(".fontbar [data-homeedit]");
@@ -181,6 +187,7 @@ describe("home dashboard", () => {
     await adm.page.click('[data-hsize="l"]');
     await adm.page.uncheck('input[name="hvis"][value="k_paylas"]');
     await adm.page.screenshot({ path: path.join(SHOTS, "home-admin.png"), fullPage: true });
+    await expectAccessibleBoth(adm.page, "ana, yönetici düzenlemesi");
     await adm.page.click('[data-happly="1"]');
     expect(await adm.page.textContent('[data-happly="1"]')).toBe("Herkese uygulansın mı? Tekrar dokunun");
     await adm.page.click('[data-happly="1"]');
@@ -244,6 +251,7 @@ describe("home dashboard", () => {
     expect(await u.page.locator("#view .hctl, #view .home-add").count()).toBe(0);
     expect(await u.page.locator("#view .hbox").count()).toBeGreaterThan(1);
     await u.page.screenshot({ path: path.join(SHOTS, "home-phone-locked.png"), fullPage: true });
+    await expectAccessibleBoth(u.page, "ana, kilitli düzen");
     await u.close();
 
     await adm.page.waitForSelector('[data-happly="0"]');

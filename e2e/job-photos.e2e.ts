@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { frameState, launch, openPage, patchRecord, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
 import { openSheetById } from "./sheet-kit";
+import { expectAccessible, expectAccessibleBoth } from "./a11y";
 
 // Completion with photos, due-date requests and their decisions, and the
 // photo pipeline (shrinking, unreadable files) in the signed-in client.
@@ -190,6 +191,7 @@ describe("completion with photos", () => {
     await choose(page, '[data-donepick="gal"]', [await picture(page, "a.jpg", 800, 600), await picture(page, "b.jpg", 600, 800)]);
     await page.waitForFunction(() => document.querySelectorAll("#doneForm [data-unstage]").length === 2);
     await page.fill("#done_note", "Conta değiştirildi");
+    await expectAccessibleBoth(page, "tamamlama");
     // a redraw from incoming data keeps the typed note
     patchRecord(srv, "jobs", "j101", { transcript: "Basınç 1,2 bar" });
     await expect.poll(() => frameState(page, `S.jobs.find((j) => j.id === "j101").transcript`), { timeout: 15_000 }).toBe("Basınç 1,2 bar");
@@ -226,6 +228,7 @@ describe("completion with photos", () => {
     });
     expect(await boss.textContent("#lightbox .lb-title")).toBe("Tamamlama fotoğrafı");
     expect(await boss.textContent("#lightbox .lb-meta")).toMatch(/^Zeynep Teknisyen · \d\d\.\d\d\.\d{4} \d\d:\d\d · 1\/2$/);
+    await expectAccessibleBoth(boss, "fotoğraf görüntüleyici");
     await shot(boss, "photo-viewer");
     await boss.setViewportSize(PHONE);
     await shot(boss, "photo-viewer-phone");
@@ -247,6 +250,7 @@ describe("completion with photos", () => {
     await boss.click(".job-sheet [data-phview]");
     await boss.click("#lightbox [data-lbdel]");
     expect(await boss.textContent("#lightbox [data-lbdel]")).toBe("Emin misiniz? Sil");
+    await expectAccessibleBoth(boss, "fotoğraf silme onayı");
     await shot(boss, "photo-viewer-armed");
     await boss.click("#lightbox [data-lbdel]");
     await noticeIs(boss, "Fotoğraf silindi");
@@ -270,6 +274,7 @@ describe("due-date requests", () => {
     await page.fill("#dr_reason", "   ");
     await page.click("#dueReqForm button[type=submit]");
     await noticeIs(page, "Kısa bir gerekçe yazın.");
+    await expectAccessibleBoth(page, "termin talebi formu");
     expect(rec("j201").dueRequest ?? null).toBeNull();
     await page.fill("#dr_reason", "Yedek parça 18 Haziran’da gelecek");
     await page.click("#dueReqForm button[type=submit]");
@@ -278,6 +283,7 @@ describe("due-date requests", () => {
     expect(lastHist("j201")).toBe("Termin değişikliği talep edildi: 10.06.2030 → 20.06.2030");
     await page.waitForSelector("#dueCancel");
     await shot(page, "due-request-waiting");
+    await expectAccessibleBoth(page, "termin talebi bekliyor");
 
     const boss = await signedIn(creator);
     await openSheet(boss, "j201");
@@ -285,6 +291,7 @@ describe("due-date requests", () => {
     expect(await boss.textContent(".dr-decide .dr-text")).toBe("Zeynep Teknisyen termin tarihinin 10.06.2030 → 20.06.2030 olarak değiştirilmesini istiyor.");
     await boss.fill("#dr_note", "Parça gelince öncelik");
     await shot(boss, "due-request-decide");
+    await expectAccessibleBoth(boss, "termin talebi kararı");
     await boss.click('[data-duedec="onaylandi"]');
     await noticeIs(boss, "Yeni termin onaylandı");
     const r = rec("j201");
@@ -296,6 +303,7 @@ describe("due-date requests", () => {
     await page.waitForSelector(".dr-last", { timeout: 15_000 });
     expect(await page.textContent(".dr-last")).toBe("Son talebiniz onaylandı · Parça gelince öncelik");
     await shot(page, "due-request-decided");
+    await expectAccessibleBoth(page, "termin talebi sonucu");
     const mate = await signedIn(other);
     await openSheet(mate, "j201");
     await mate.waitForSelector("#dueReqForm", { state: "attached" });
@@ -397,6 +405,7 @@ describe("the photo pipeline", () => {
     await page.tap('[data-phadd="new"]');
     expect(await page.isVisible(menu)).toBe(true);
     await shot(page, "add-menu-phone");
+    await expectAccessible(page, "fotoğraf ekleme menüsü, telefon");
     const a = await picture(page, "a.jpg", 640, 480);
     const b = await picture(page, "b.jpg", 480, 640);
     await choose(page, `${menu} [data-phpick="gal"]`, [a, b, { name: "c.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4") }]);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launch, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
 import { jobIds, openSheetById, signedInWith } from "./sheet-kit";
+import { expectAccessibleBoth } from "./a11y";
 
 const WIDE = { width: 1280, height: 900 };
 const SHOTS = process.env.E2E_SHOTS || "";
@@ -95,6 +96,7 @@ describe("the job detail sheet", () => {
     expect(lastHist("j1")).toBe("Termin: 01.06.2099");
     await page.waitForFunction(() => (document.getElementById("d_due") as HTMLInputElement | null)?.value === "2099-06-01", null, WAIT);
     await page.waitForSelector(".js-hist li", WAIT);
+    await expectAccessibleBoth(page, "iş detayı");
     await shot(page, "job-sheet-live");
     await shot(page, "job-sheet-phone", 390);
 
@@ -118,6 +120,7 @@ describe("the job detail sheet", () => {
     expect(await admin.textContent("#purgeJob")).toBe("Kalıcı olarak sil");
     for (const sel of ["#actText", "#mName", "#delJob", "#d_created", "[data-delact]"]) expect(await admin.$(sel)).toBeNull();
     expect(await admin.isDisabled('[data-st="devam"]')).toBe(true);
+    await expectAccessibleBoth(admin, "silinmiş iş detayı");
     await shot(admin, "job-sheet-deleted");
 
     await admin.click("[data-restore]");
@@ -134,6 +137,7 @@ describe("the job detail sheet", () => {
     const page = await signedIn(people.m1, "p1");
     await openSheet(page, "p1");
     expect(await page.textContent(".js-pool span")).toBe("📥 Bu iş Teknik Servis havuzunda; henüz kimse üstlenmedi.");
+    await expectAccessibleBoth(page, "havuzdaki iş detayı");
     await page.click("[data-claim]");
     await toast(page, /^İş üstlenildi; artık Bana atanan sekmesinde\.$/);
     const r = rec("p1");

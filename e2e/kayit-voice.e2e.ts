@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startFakeService, type FakeService } from "../server/testkit";
 import { frameState, launch, openPage, readRecord, seedDoc, seedUser, signInOnScreen, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 const PASS = "Gizli-sifre-1";
 const MEDIA_ARGS = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
@@ -123,6 +124,7 @@ describe("speaking and recording with the AI services on loopback", () => {
     await page.waitForSelector("#recTime");
     expect(await page.textContent("#mic")).toContain("Bitir");
     expect(await page.getAttribute("#mic", "aria-label")).toBe("Kaydı bitir");
+    await expectAccessibleBoth(page, "kayit, kayıt sürerken");
     expect(await page.evaluate(() => (window as any).__srOpts)).toEqual({ lang: "tr-TR", continuous: true, interimResults: true });
 
     // An interim result shows in the interim line and the transcript holds the final part.
@@ -193,6 +195,7 @@ describe("speaking and recording with the AI services on loopback", () => {
     const panel = (await page.textContent("#fields")) ?? "";
     expect(panel).toContain("✓ Claude ile düzeltildi");
     expect(panel).toContain("Klima gazı · 1 tüp");
+    await expectAccessibleBoth(page, "kayit, ses ayrıştırıldıktan sonra");
 
     // The wire: the recording went to speech-to-text, the transcript to the text AI.
     expect(speech.got.length).toBe(1);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, readRecord, seedDoc, seedUser, signInOnScreen, startTestServer, type TestServer } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 const WIDE = { width: 1280, height: 900 };
 const PHONE = { width: 390, height: 844 };
@@ -67,6 +68,7 @@ describe("the entry view", () => {
     // Typing moves the steps on: the subject is there, so saving is next.
     expect(await page.textContent(".ky-step.cur b")).toBe("Kaydedin");
     expect(await page.$$eval(".ky-step .ky-num", (n) => n.map((x) => x.textContent))).toEqual(["✓", "✓", "3"]);
+    await expectAccessibleBoth(page, "kayit");
     await shot(page, "kayit-wide");
     await page.setViewportSize(PHONE);
     await shot(page, "kayit-phone");

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, readRecord, seedDoc, seedJob, seedUser, startTestServer, type TestServer } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 const WIDE = { width: 1280, height: 900 };
 const PHONE = { width: 390, height: 844 };
@@ -51,6 +52,7 @@ describe("the pool page", () => {
     await page.click('.hv-tabs button:has-text("Birim havuzu")');
     await expect.poll(() => rowIds(page)).toEqual(["poolA", "poolB"]);
     expect(await page.textContent('.hv-tabs [data-htab="birim"] .hv-badge')).toBe("2");
+    await expectAccessibleBoth(page, "havuz");
     await shot(page, "havuz-wide");
     await page.setViewportSize(PHONE);
     await shot(page, "havuz-phone");
@@ -95,6 +97,7 @@ describe("the job list", () => {
     await expect.poll(ids).toEqual(["isik", "asansor"]);
     expect(await page.textContent(".is-count")).toBe("2 kayıt");
     expect(await page.evaluate(() => [document.activeElement?.id, (document.activeElement as HTMLInputElement).value])).toEqual(["q", "ISIK"]);
+    await expectAccessibleBoth(page, "isler");
     await shot(page, "isler-wide");
     await page.setViewportSize(PHONE);
     await shot(page, "isler-phone");

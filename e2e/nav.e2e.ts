@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, loadModules, openPage, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 let srv: TestServer;
 let browser: Browser;
@@ -83,6 +84,7 @@ describe("scope chooser", () => {
     await page.setViewportSize(PHONE);
     await shot(page, "chooser-phone");
     await page.setViewportSize(WIDE);
+    await expectAccessibleBoth(page, "kapsam seçimi");
 
     await page.click(".mode-card.mode-admin");
     await page.waitForSelector("#sideNav:not([hidden])");
@@ -163,6 +165,7 @@ describe("menus", () => {
     expect(await page.evaluate(() => document.body.classList.contains("side-pinned"))).toBe(true);
     await page.mouse.move(900, 400);
     await shot(page, "side-pinned");
+    await expectAccessibleBoth(page, "sabit yan menü");
     await page.reload();
     await signedIn(page);
     expect(await page.evaluate(() => document.getElementById("sideNav")!.classList.contains("pinned"))).toBe(true);
@@ -200,6 +203,7 @@ describe("menus", () => {
     await page.click('#sideLinks a[href="#rapor"]');
     await page.waitForFunction(() => (window as any).__m.main.S.view === "rapor");
     expect(await page.getAttribute('#sideLinks a[href="#rapor"]', "aria-current")).toBe("page");
+    await expectAccessibleBoth(page, "rapor");
     await context.close();
   });
 });
@@ -230,6 +234,7 @@ describe("lock screen", () => {
     await page.waitForFunction(() => document.querySelector(".nv-err")?.textContent === "Şifre hatalı.");
     expect(await page.inputValue("#ul_pass")).toBe("");
     await shot(page, "lock-wrong");
+    await expectAccessibleBoth(page, "kilit ekranı");
 
     await page.fill("#ul_pass", "Gizli-sifre-1");
     await page.press("#ul_pass", "Enter");

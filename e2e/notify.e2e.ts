@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { addNotif } from "../server/notifs";
 import { frameState, launch, openPage, readRecord, seedUser, startTestServer, type TestServer } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 let srv: TestServer;
 let browser: Browser;
@@ -65,11 +66,13 @@ describe("the notification box", () => {
     expect(await badge(page)).toBe("2");
     await page.waitForFunction(() => (window as any).__tones === 3);
     expect(await page.textContent("#toastRoot")).toContain("🔔 Size yeni iş atandı");
+    await expectAccessibleBoth(page, "bildirim şeridi");
 
     await page.locator("button[data-notifs]:visible").first().click();
     await page.waitForSelector('[role="dialog"][aria-label="Bildirimler"]');
     expect(await page.textContent(".nt-head")).toContain("Bildirimler");
     expect(await page.locator(".nt-row").count()).toBe(2);
+    await expectAccessibleBoth(page, "bildirimler");
     await page.screenshot({ path: "/tmp/notify-shots/box.png" });
 
     await page.click(`[data-nt="${id}"]`);
@@ -82,6 +85,7 @@ describe("the notification box", () => {
     await page.locator("button[data-help]:visible").first().click();
     await page.waitForSelector('[role="dialog"][aria-label="Yardım ve eğitim"]');
     expect(await page.textContent(".help-sheet")).toContain("Sürüm LM_94_");
+    await expectAccessibleBoth(page, "yardım");
     await page.screenshot({ path: "/tmp/notify-shots/help.png" });
     await context.close();
   });

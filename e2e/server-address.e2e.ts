@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { frameState, launch, openPage, seedUser, servePackaged, signInOnScreen, startTestServer, type TestServer } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 // The origin a packaged client is served from, a secure one as the phone
 // shell's; it is no server of this system.
@@ -50,6 +51,7 @@ describe("a packaged client", () => {
     expect(await boxLine(page)).toBe(`Sunucu: ${short(first.url)} · Değiştir`);
     await page.click('#view [data-srv="1"]');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("srvUrl");
+    await expectAccessibleBoth(page, "sunucu adresi");
     await page.fill("#srvUrl", second.url);
     // A sign-in token of the first server is on the device; the switch clears it.
     await page.evaluate((t) => localStorage.setItem("zev-oturum", t), here.token);
@@ -77,6 +79,7 @@ describe("a packaged client", () => {
     );
     expect(await page.inputValue("#srvUrl")).toBe("https://uygulama.test/baska/");
     expect(await page.isEnabled('#srvForm button[type="submit"]')).toBe(true);
+    await expectAccessibleBoth(page, "sunucu adresi hatası");
     expect(await page.evaluate(() => localStorage.getItem("zev_server"))).toBeNull();
     await page.click('#srvForm [data-srv="0"]');
     expect(await boxLine(page)).toBe(`Sunucu: ${short(first.url)} · Değiştir`);
@@ -114,9 +117,11 @@ describe("a web client", () => {
         `Sistem yeni adrese taşındı. Lütfen bundan sonra ${short(second.url)} adresini kullanın; yer imlerinizi güncelleyin.`,
       );
       expect(await page.getAttribute(".moved-banner > a", "href")).toBe(second.url);
+      await expectAccessibleBoth(page, "taşındı şeridi, giriş");
       await signInOnScreen(page, u.email, "Gizli-sifre-1");
       await page.waitForFunction(() => document.querySelector("#sideNav .brand-sub")?.textContent === "Web Kullanıcısı", null, { timeout: 15_000 });
       expect(await page.$("#view .moved-banner")).not.toBeNull();
+      await expectAccessibleBoth(page, "taşındı şeridi");
       expect(new URL(page.url()).origin + "/").toBe(first.url);
       expect(await page.evaluate(() => localStorage.getItem("zev_server"))).toBeNull();
       await context.close();

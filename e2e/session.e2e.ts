@@ -15,6 +15,7 @@ import {
   uidOf,
   type TestServer,
 } from "./harness";
+import { expectAccessibleBoth } from "./a11y";
 
 const ADMIN = { adminEmail: "yonetici@hastane.test", adminPassword: "Ilk-sifre-2024" };
 
@@ -68,6 +69,7 @@ describe("the first administrator", () => {
       await page.fill("#mc_new2", "Baska-sifre-2024");
       await page.click('#mustForm button[type="submit"]');
       expect(await page.textContent("#mustForm .form-err")).toBe("İki şifre aynı değil.");
+      await expectAccessibleBoth(page, "yeni şifre");
       await page.fill("#mc_new", "Yeni-sifre-2024");
       await page.fill("#mc_new2", "Yeni-sifre-2024");
       await page.click('#mustForm button[type="submit"]');
@@ -124,6 +126,7 @@ describe("the sign-in screen", () => {
     expect(answers).toEqual([{ data: { ok: false } }]);
     expect(await errorBox(page)).toBe("E-posta veya şifre hatalı.");
     expect(await page.isEnabled('#authForm button[type="submit"]')).toBe(true);
+    await expectAccessibleBoth(page, "giriş");
     // What was typed is still there for a second try.
     expect(await page.inputValue("#a_email")).toBe(u.email);
     await context.close();
@@ -138,6 +141,7 @@ describe("the sign-in screen", () => {
     await page.click('#authForm button[type="submit"]');
     await page.waitForSelector("#authForm .form-err");
     expect(await errorBox(page)).toBe("Bu e-posta ile kayıtlı bir hesap var.");
+    await expectAccessibleBoth(page, "üye ol");
 
     const email = `yeni-${Date.now()}@ornek.test`;
     await page.fill("#a_name", "Zeynep Ak");
@@ -163,6 +167,7 @@ describe("leaving", () => {
     await page.click('#authForm button[type="submit"]');
     await page.waitForSelector("#authForm .form-err");
     expect(await errorBox(page)).toBe("Şifrenizi unuttuysanız yöneticinizden yeni geçici şifre isteyin.");
+    await expectAccessibleBoth(page, "şifre yenileme");
     await page.click("text=‹ Girişe dön");
     expect(await page.textContent(".auth-card h2")).toBe("Hoş geldiniz");
     await context.close();
@@ -193,6 +198,7 @@ describe("leaving", () => {
     });
     await page.click("#delGo");
     expect(await page.textContent(".del-dialog .form-err")).toBe("Şifrenizi yazın.");
+    await expectAccessibleBoth(page, "hesabı sil");
     await page.fill("#del_pass", "Gizli-sifre-1");
     await page.click("#delGo");
     expect(await page.textContent(".del-dialog .form-err")).toBe("Devam etmek için onay kutusunu işaretleyin.");

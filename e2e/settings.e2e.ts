@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, loadModules, openPage, readRecord, seedUser, startTestServer, type TestServer } from "./harness";
+import { expectAccessible } from "./a11y";
 
 let srv: TestServer;
 let browser: Browser;
@@ -74,6 +75,7 @@ describe("settings page", () => {
         await toSettings(page);
         await page.waitForSelector(".theme-card.on");
         expect(await page.getAttribute(".theme-card.on", "data-themepick")).toBe(skin);
+        await expectAccessible(page, `ayarlar (${skin}, ${name})`);
         await page.screenshot({ path: path.join(SHOTS, `${skin}-${name}.png`), fullPage: true });
         await context.close();
       }

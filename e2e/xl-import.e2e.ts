@@ -93,6 +93,7 @@ for ws in wb.worksheets:
     }
 print(json.dumps(out, ensure_ascii=False, default=str))
 `;
+import { expectAccessibleBoth } from "./a11y";
 
 // Today in the browser's time zone moved by some days, as day.month.year.
 function dayText(plus: number): string {
@@ -162,6 +163,7 @@ describe("the Excel import", () => {
     expect(await page.$(".xl-panel")).toBeNull();
     await page.locator("[data-homeedit]:visible").first().click();
     await page.waitForSelector(".kayit > .ky-head + .xl-panel");
+    await expectAccessibleBoth(page, "toplu kayıt paneli");
     await page.screenshot({ path: `${SHOTS}/xl-kayit.png` });
     await context.close();
   });
@@ -219,6 +221,7 @@ describe("the Excel import", () => {
     expect(seen["isler.csv"]).toEqual(want);
     expect(await page.textContent(".xl-count")).toBe("isler.csv · 9 satır · 5 hazır · 4 hatalı (eklenmez)");
     expect(await page.$(".xl-panel img")).toBeNull();
+    await expectAccessibleBoth(page, "toplu kayıt önizlemesi");
     await page.screenshot({ path: `${SHOTS}/xl-preview.png`, fullPage: true });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: `${SHOTS}/xl-preview-phone.png`, fullPage: true });
@@ -234,6 +237,7 @@ describe("the Excel import", () => {
     expect(await page.textContent(".xl-count")).toBe("isler.xlsx · 9 satır · 0 hazır · 5 eklendi · 4 hatalı (eklenmez)");
     expect(await page.isDisabled("[data-xl=go]")).toBe(true);
     expect(await page.textContent("[data-xl=clear]")).toBe("Kapat");
+    await expectAccessibleBoth(page, "toplu kayıt sonucu");
     await page.screenshot({ path: `${SHOTS}/xl-done.png`, fullPage: true });
     await page.waitForTimeout(300);
 

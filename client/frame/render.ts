@@ -48,7 +48,8 @@ function acctHTML(): string {
   const edit = !!S.homeEdit;
   let html = acctButton("data-help", "Yardım", "Yardım ve eğitim", icon("ICON", "yardim"));
   if (env.SERVER) {
-    html += `<button type="button" class="acct-btn" data-notifs="1" title="Bildirimler" aria-label="Bildirimler">${icon("ICON", "zil")}<span class="acct-txt">Bildirim</span><span class="nbadge" hidden></span></button>`;
+    // A space (not drawn) keeps the word and the count apart; renderNotifBadge puts the count in the name.
+    html += `<button type="button" class="acct-btn" data-notifs="1" title="Bildirimler" aria-label="Bildirim">${icon("ICON", "zil")}<span class="acct-txt">Bildirim</span> <span class="nbadge" hidden></span></button>`;
   }
   if (!env.CHAT_ONLY) {
     html += acctButton(
@@ -57,7 +58,7 @@ function acctHTML(): string {
       edit ? "Düzenlemeyi bitir" : "Düzenle: ana sayfa kutuları ve Ayarlar",
       edit ? icon("HI", "tamam") : icon("ADM_ICON", "birim"),
       ` aria-pressed="${edit}"${edit ? ' data-on="1"' : ""}`,
-      "Düzenle",
+      edit ? "Bitti, Düzenle" : "Düzenle",
     );
   }
   html += acctButton("data-lock", "Kilitle", "Uygulamayı kilitle", icon("ICON", "kilit"));

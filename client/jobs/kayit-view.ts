@@ -44,7 +44,7 @@ export function viewKayit(d: Draft): string {
     `<header class="ky-head"><div><small class="ky-over">Yeni iş kaydı</small><h1>Sesle kaydet</h1>` +
     `<p>İşi konuşarak anlatın; konu, termin ve birim kendiliğinden doldurulur. Kontrol edip kaydedin.</p></div>${stepsHTML(currentStep(d, recording))}</header>`;
   const mic =
-    `<button type="button" id="mic" class="ky-mic${recording ? " on" : ""}" aria-label="${recording ? "Kaydı bitir" : "Sesli kaydı başlat"}"${busy ? " disabled" : ""}>` +
+    `<button type="button" id="mic" class="ky-mic${recording ? " on" : ""}" aria-label="${recording ? "Kaydı bitir" : "Yeni kayıt, sesli kaydı başlat"}"${busy ? " disabled" : ""}>` +
     `${icon("ICON", "kayit")}<span>${recording ? "Bitir" : "Yeni kayıt"}</span></button>`;
   const p1 =
     `<section class="ky-panel">` +

@@ -72,14 +72,16 @@ describe("badges", () => {
   it.each(table)("%s", (_n, set, key, text) => {
     set();
     const b = badge(key);
-    expect(b ? b.textContent : null).toBe(text);
+    expect(b ? b.getAttribute("data-n") : null).toBe(text);
+    const link = links().find((a) => a.getAttribute("href") === "#" + key)!;
+    expect(link.getAttribute("aria-label")).toBe(text ? `${link.title} (${text})` : link.title);
   });
 
   it("calls and stories in the chat-only edition", () => {
     env.CHAT_ONLY = true;
     needs.newCalls = () => 4;
     needs.storyGroups = () => ({ others: [{ seen: true }, { seen: false }] });
-    expect(badge("aramalar")!.textContent).toBe("4");
+    expect(badge("aramalar")!.getAttribute("data-n")).toBe("4");
     expect(badge("guncel")!.className).toBe("nl-dot");
     needs.storyGroups = () => ({ others: [{ seen: true }] });
     needs.newCalls = () => 0;

@@ -16,24 +16,33 @@ function unseenStories(): boolean {
   }
 }
 
-/** The badge of a menu entry, or the empty text. */
-export function badgeHTML(key: string): string {
-  let n = 0;
-  if (key === "havuz") n = count(needs.reminders);
-  else if (key === "mesajlar") n = count(needs.unreadChats) + count(needs.incomingReqs);
-  else if (key === "aramalar") n = count(needs.newCalls);
-  else if (key === "guncel") return unseenStories() ? `<span class="nl-dot" aria-label="Yeni"></span>` : "";
-  return n > 0 ? `<span class="nl-badge">${n}</span>` : "";
+/** The number on a menu entry's badge; 0 shows none. */
+function badgeCount(key: string): number {
+  if (key === "havuz") return count(needs.reminders);
+  if (key === "mesajlar") return count(needs.unreadChats) + count(needs.incomingReqs);
+  if (key === "aramalar") return count(needs.newCalls);
+  return 0;
+}
+
+/**
+ * The badge of a menu entry, or the empty text. The style sheet draws the
+ * number from `data-n`, so that on screen it is no word of the link's label;
+ * the link's name carries it instead.
+ */
+export function badgeHTML(key: string, n = badgeCount(key)): string {
+  if (key === "guncel") return unseenStories() ? `<span class="nl-dot" aria-label="Yeni"></span>` : "";
+  return n > 0 ? `<span class="nl-badge" data-n="${n}"></span>` : "";
 }
 
 function linkHTML(m: MenuEntry, mid: boolean): string {
   const label = esc(m.label);
+  const n = badgeCount(m.key);
   const cls = "nl" + (MAIN_NAV.includes(m.key) ? " nl-main" : "");
   return (
-    `<a class="${cls}" href="#${esc(m.key)}" title="${label}" aria-label="${label}"` +
+    `<a class="${cls}" href="#${esc(m.key)}" title="${label}" aria-label="${n > 0 ? `${label} (${n})` : label}"` +
     (m.key === S.view ? ` aria-current="page"` : "") +
     (mid ? ` data-bn="mid"` : "") +
-    `><span class="nl-ico">${ICON[m.key] ?? ""}${badgeHTML(m.key)}</span><span class="nl-txt">${label}</span></a>`
+    `><span class="nl-ico">${ICON[m.key] ?? ""}${badgeHTML(m.key, n)}</span><span class="nl-txt">${label}</span></a>`
   );
 }
 

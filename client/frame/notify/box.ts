@@ -55,11 +55,17 @@ export function badgeText(n: number): string {
   return n <= 0 ? "" : n > 99 ? "99+" : String(n);
 }
 
+/** The bell's accessible name: its visible word and the count its badge shows. */
+export function bellLabel(count: string): string {
+  return count ? `Bildirim, ${count} okunmamış` : "Bildirim";
+}
+
 export function renderNotifBadge(): void {
   const text = badgeText(unreadNotifs().length);
   for (const b of document.querySelectorAll<HTMLElement>("[data-notifs] .nbadge")) {
     b.textContent = text;
     b.hidden = text === "";
+    b.closest("[data-notifs]")?.setAttribute("aria-label", bellLabel(text));
   }
 }
 

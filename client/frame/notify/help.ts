@@ -56,7 +56,7 @@ export function helpSheetHTML(): string {
         `<a class="btn btn-sm btn-ghost" href="${esc(egPdf(d.slug))}" target="_blank" rel="noopener">PDF</a></div></div></div>`,
     )
     .join("");
-  const srv = serverBoxHTML(true);
+  const srv = serverBoxHTML(true, 4);
   return (
     `<div id="sheetBg"><div class="sheet help-sheet" role="dialog" aria-modal="true" aria-label="Yardım ve eğitim">` +
     `<div class="nt-head"><h2>${icon("ICON", "yardim")}<span>Yardım ve eğitim</span></h2>` +

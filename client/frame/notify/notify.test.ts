@@ -113,13 +113,13 @@ describe("the unread banner and the badge", () => {
     S.notifs = [{ id: "a" }, { id: "b", read: true }, { id: "c" }];
     renderNotifBadge();
     const badges = [...document.querySelectorAll<HTMLElement>("[data-notifs] .nbadge")];
-    expect(badges.map((b) => [b.textContent, b.hidden])).toEqual([
-      ["2", false],
-      ["2", false],
+    expect(badges.map((b) => [b.textContent, b.hidden, b.parentElement!.getAttribute("aria-label")])).toEqual([
+      ["2", false, "Bildirim, 2 okunmamış"],
+      ["2", false, "Bildirim, 2 okunmamış"],
     ]);
     S.notifs = [];
     renderNotifBadge();
-    expect(badges.every((b) => b.hidden)).toBe(true);
+    expect(badges.every((b) => b.hidden && b.parentElement!.getAttribute("aria-label") === "Bildirim")).toBe(true);
   });
 
   it("shows the home banner only while something is unread", () => {

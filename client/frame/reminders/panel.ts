@@ -20,7 +20,7 @@ export function notifPanelHTML(): string {
   const line = LINES[state] ?? IDLE;
   const switchOn = state === "on" || state === "desktop" ? "" : `<button type="button" class="btn btn-primary btn-sm" id="pushBtn">Bu cihazda bildirimleri aç</button>`;
   return (
-    `<section class="panel set-panel"><h3>Bildirimler</h3><p class="note">${esc(line)}</p>` +
+    `<section class="panel set-panel"><h2>Bildirimler</h2><p class="note">${esc(line)}</p>` +
     `<div class="form-btns">${switchOn}<button type="button" class="btn btn-outline btn-sm" id="testNotif">Deneme bildirimi</button></div></section>`
   );
 }

@@ -81,7 +81,7 @@ export async function submitPw(form: HTMLFormElement): Promise<void> {
 export function deletePanelHTML(): string {
   if (!env.SERVER || typeof auth()?.deleteAccount !== "function") return "";
   return (
-    `<section class="panel del-panel"><h3>Hesabı sil</h3><p class="note">Hesabınız ve kişisel verileriniz (özel işleriniz, raporlarınız, ses kayıtlarınız) kalıcı olarak silinir. ` +
+    `<section class="panel del-panel"><h2>Hesabı sil</h2><p class="note">Hesabınız ve kişisel verileriniz (özel işleriniz, raporlarınız, ses kayıtlarınız) kalıcı olarak silinir. ` +
     `Kurum adına açılan işler kurumda kalır; bu kayıtlarda adınız “Silinmiş kullanıcı” olarak görünür. Bu işlem geri alınamaz.</p>` +
     `<div class="form-btns"><button type="button" id="delOpen" class="btn btn-danger btn-sm">Hesabımı sil…</button>` +
     `<a href="gizlilik/" target="_blank" rel="noopener">Gizlilik politikası</a></div></section>`

@@ -173,7 +173,7 @@ export function viewMustChange(): string {
   const email = (typeof S.me?.email === "string" && S.me.email) || S.fbUser?.email || "";
   const busy = !!S.mustBusy;
   return (
-    `<section class="auth-single"><div class="auth-card">${logoHTML("lg")}<h2>Yeni şifre belirleyin</h2>` +
+    `<section class="auth-single"><div class="auth-card">${logoHTML("lg")}<h1>Yeni şifre belirleyin</h1>` +
     `<p class="muted">${esc(email)} · ilk girişte geçici şifrenizi değiştirmeniz gerekiyor.</p>` +
     `<form id="mustForm" class="auth-form" novalidate>` +
     `<label class="field"><span class="fl">Yeni şifre (en az 8 karakter)</span><input id="mc_new" type="password" autocomplete="new-password"></label>` +

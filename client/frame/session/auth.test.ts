@@ -487,7 +487,7 @@ describe("the server box", () => {
   it("has a panel form for the settings and help sheets", async () => {
     const { serverBoxHTML } = await import("./server-box");
     $("#view")!.innerHTML = serverBoxHTML(true);
-    expect($("#srvPanel h3")!.textContent).toBe("Sunucu adresi");
+    expect($("#srvPanel h2")!.textContent).toBe("Sunucu adresi");
     expect($("#srvPanel .note")!.textContent).toBe("Bu uygulama şu sunucuya bağlı: is.ornek.test/zev");
     expect($('#srvPanel [data-srv="1"]')!.textContent).toBe("Sunucu adresini değiştir");
   });

@@ -53,14 +53,15 @@ function changeForm(): string {
 
 /**
  * The server-address box: empty unless this client may change its server.
- * The panel form serves the settings page and the help sheet.
+ * The panel form serves the settings page and the help sheet; `level` is its
+ * heading's level in the page's outline.
  */
-export function serverBoxHTML(panel = false): string {
+export function serverBoxHTML(panel = false, level = 2): string {
   if (!canSrv()) return "";
   const here = `<span class="mono">${esc(currentAddress())}</span>`;
   if (panel) {
     return (
-      `<section id="srvPanel" class="panel srv-panel"><h3>Sunucu adresi</h3><p class="note">Bu uygulama şu sunucuya bağlı: <b>${here}</b></p>` +
+      `<section id="srvPanel" class="panel srv-panel"><h${level} class="srv-title">Sunucu adresi</h${level}><p class="note">Bu uygulama şu sunucuya bağlı: <b>${here}</b></p>` +
       (S.srvOpen ? changeForm() : `<button type="button" class="btn btn-outline btn-sm" data-srv="1">Sunucu adresini değiştir</button>`) +
       `</section>`
     );

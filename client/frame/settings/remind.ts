@@ -32,7 +32,7 @@ export function remFormHTML(): string {
   const s = normSettings(raw);
   const slots = slotsFor(raw).map(minuteText).join(" · ");
   return (
-    `<section class="panel set-panel"><h3>Hatırlatma</h3><form id="remForm" novalidate>` +
+    `<section class="panel set-panel"><h2>Hatırlatma</h2><form id="remForm" novalidate>` +
     sw("r_en", "Termin hatırlatmaları açık", s.enabled) +
     `<div class="rem-grid"><label class="field"><span class="fl">İlk hatırlatma saati</span><input id="r_time" type="time" value="${esc(s.time)}"></label>` +
     `<label class="field"><span class="fl">Günde kaç kez uyarsın</span>${select("r_count", COUNTS.map((n) => [n, String(n)]), s.repeatCount)}</label>` +

@@ -40,7 +40,7 @@ describe("settings page", () => {
   it("lists the panels in order and marks the shown theme", () => {
     root.setAttribute("data-skin", "acik");
     const b = page();
-    const heads = [...b.querySelectorAll("h3")].map((h) => h.textContent);
+    const heads = [...b.querySelectorAll("h2")].map((h) => h.textContent);
     expect(heads.slice(0, 4)).toEqual(["Hatırlatma", "Görünüm", "Renk ve tasarım", "Uygulamalar"]);
     expect([...b.querySelectorAll(".theme-card.on")].map((c) => c.getAttribute("data-themepick"))).toEqual(["acik"]);
     expect(b.querySelector(".set-head")!.textContent).toContain("Ayşe Kaya · ");

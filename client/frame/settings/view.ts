@@ -29,7 +29,7 @@ function themePanelHTML(): string {
       `<span class="tc-dots">${dots}</span><span class="tc-txt"><b>${esc(t.label)}</b><small class="note">${esc(t.desc)}</small></span></button>`
     );
   }).join("");
-  return `<section class="panel set-panel"><h3>Görünüm</h3><div class="theme-cards">${cards}</div></section>`;
+  return `<section class="panel set-panel"><h2>Görünüm</h2><div class="theme-cards">${cards}</div></section>`;
 }
 
 export function lookPanelHTML(): string {
@@ -45,8 +45,8 @@ export function lookPanelHTML(): string {
       `<span class="lw-prev" data-wallprev="${w.key}"></span><span>${esc(w.label)}</span></button>`,
   ).join("");
   return (
-    `<section class="panel set-panel"><h3>Renk ve tasarım</h3><p class="note">Uygulamanın vurgu rengini ve sohbet arka planını seçin. Seçim bu cihaza kaydedilir.</p>` +
-    `<h4>Vurgu rengi</h4><div class="look-sws">${sw}</div><h4>Sohbet arka planı</h4><div class="look-walls">${tiles}</div></section>`
+    `<section class="panel set-panel"><h2>Renk ve tasarım</h2><p class="note">Uygulamanın vurgu rengini ve sohbet arka planını seçin. Seçim bu cihaza kaydedilir.</p>` +
+    `<h3>Vurgu rengi</h3><div class="look-sws">${sw}</div><h3>Sohbet arka planı</h3><div class="look-walls">${tiles}</div></section>`
   );
 }
 
@@ -63,7 +63,7 @@ export function shareBtnHTML(): string {
 function appsPanelHTML(): string {
   const row = appsLinkHTML();
   return (
-    `<section class="panel set-panel"><h3>Uygulamalar</h3><p class="note">Telefon ve bilgisayar uygulamaları aynı hesapla çalışır. <b>Uygulamayı paylaş</b> ` +
+    `<section class="panel set-panel"><h2>Uygulamalar</h2><p class="note">Telefon ve bilgisayar uygulamaları aynı hesapla çalışır. <b>Uygulamayı paylaş</b> ` +
     `ile çıkan QR kodu başka bir telefonun kamerasıyla okutun; açılan sayfa uygulamayı o telefonun ana ekranına (bilgisayarda masaüstüne) kısayol olarak ekler.</p>` +
     (row || `<p class="note">Uygulamayı kullanıyorsunuz.</p>`) +
     `<div class="form-btns">${shareBtnHTML()}</div></section>`
@@ -113,7 +113,7 @@ export function viewAyarlar(): string {
     notifPanelHTML() +
     serverBoxHTML(true) +
     versionPanelHTML() +
-    `<section class="panel set-panel"><h3>Hesap</h3>${pwFormHTML()}</section>` +
+    `<section class="panel set-panel"><h2>Hesap</h2>${pwFormHTML()}</section>` +
     deletePanelHTML() +
     `</div>`
   );

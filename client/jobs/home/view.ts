@@ -171,7 +171,7 @@ export function homeBox(key: string, box: HomeBoxDef, figures: HomeFigures, inde
   const color = homeCol(key, box.color);
   if (box.kind === "p") {
     const link = PANEL_LINK[key];
-    const head = edit ? `${DND_H}<h3 class="hp-title">${esc(box.title)}</h3>${controlsHTML(box, index, count)}` : `<h3 class="hp-title">${esc(box.title)}</h3>${link ? `<a class="hp-link" href="${link[0]}">${link[1]}</a>` : ""}`;
+    const head = edit ? `${DND_H}<h2 class="hp-title">${esc(box.title)}</h2>${controlsHTML(box, index, count)}` : `<h2 class="hp-title">${esc(box.title)}</h2>${link ? `<a class="hp-link" href="${link[0]}">${link[1]}</a>` : ""}`;
     return `<section class="hpanel hc-${color}"${edit ? ` data-id="${esc(key)}"` : ""}><div class="hp-head"><span class="hp-ico">${homeIcon(box.icon)}</span>${head}</div><div class="hp-body">${panelBody(box, figures)}</div></section>`;
   }
   const cls = `hbox hk-${box.kind} hc-${color}${box.kind === "s" && !box.num ? " zero" : ""}`;
@@ -195,7 +195,7 @@ function addHTML(catalog: HomeBoxDef[], shown: string[], allowed: (k: string) =>
         .map((b) => `<button type="button" class="hadd hc-${homeCol(b.key, b.color)}" data-hadd="${esc(b.key)}"><span class="hb-ico">${homeIcon(b.icon)}</span><span class="hadd-t">${esc(b.title)}</span><span class="hadd-plus">+ Ekle</span></button>`)
         .join("")}</div>`
     : `<p class="hp-empty">Tüm kutular ana sayfada.</p>`;
-  return `<section class="panel home-add"><h3>Kutu ekle</h3>${list}<button type="button" id="homeReset" class="btn btn-outline btn-sm">Varsayılana dön</button></section>`;
+  return `<section class="panel home-add"><h2>Kutu ekle</h2>${list}<button type="button" id="homeReset" class="btn btn-outline btn-sm">Varsayılana dön</button></section>`;
 }
 
 /** The administrator's panel: hidden boxes, the lock, apply and release. */
@@ -219,7 +219,7 @@ export function homeAdminHTML(catalog: HomeBoxDef[]): string {
       (typeof d.at === "number" ? `<p class="note hadm-last">Son uygulama: ${esc(trDateTime(d.at))}</p>` : "")
     : "";
   return (
-    `<section class="panel home-admin"><h3 class="hadm-title"><span class="hadm-ico">${icon("ADM_ICON", "kalkan")}</span>Tüm kullanıcılar için ana sayfa</h3>` +
+    `<section class="panel home-admin"><h2 class="hadm-title"><span class="hadm-ico">${icon("ADM_ICON", "kalkan")}</span>Tüm kullanıcılar için ana sayfa</h2>` +
     `<p class="note">Yukarıda düzenlediğiniz kutuları, sıralarını, yıldızlı (sık kullanılan) kutuları, renkleri, kutu ve yazı boyutunu <b>tüm kullanıcılara</b> uygulayabilirsiniz. İşaretini kaldırdığınız kutular kullanıcıların ana sayfasında görünmez ve “Kutu ekle” listesinde çıkmaz.</p>` +
     `<div class="hvis-list">${rows}</div>` +
     `<label class="hswitch"><input type="checkbox" id="hlock"${lock ? " checked" : ""}><span>Kullanıcılar ana sayfa düzenini değiştiremesin (kilitle)</span></label>` +

@@ -52,7 +52,7 @@ beforeEach(() => {
 describe("the completion dialog", () => {
   it("draws above the job sheet with the job line, the note and the choosers", () => {
     openDialog();
-    expect($("#sheetBg > #doneForm").getAttribute("role")).toBe("dialog");
+    expect($("#sheetBg > [role=dialog] > #doneForm").parentElement!.getAttribute("aria-labelledby")).toBe("doneTitle");
     expect($("#doneTitle").textContent).toBe("İşi tamamla");
     expect($(".done-job").textContent).toBe("İŞ-260501-101500 · Kazan <b>basıncı</b>");
     expect($<HTMLTextAreaElement>("#done_note").placeholder).toBe("Örn. Conta değiştirildi, sızdırmazlık testi yapıldı.");

@@ -44,7 +44,7 @@ export function doneDialogHTML(job: Job): string {
     : `<button type="button" class="btn btn-outline btn-sm" data-donepick="gal">${icon("ICON", "kamera")}<span>Fotoğraf ekle</span></button>`;
   return (
     `<div id="sheetBg">` +
-    `<form id="doneForm" class="dialog done-dlg" role="dialog" aria-modal="true" aria-labelledby="doneTitle">` +
+    `<div class="dialog done-dlg" role="dialog" aria-modal="true" aria-labelledby="doneTitle"><form id="doneForm">` +
     `<div class="done-head"><span class="done-ico">${icon("HI", "tamam") || tabIco("tamam")}</span><h2 id="doneTitle">İşi tamamla</h2></div>` +
     `<p class="done-job muted">${esc(job.no ?? "")} · ${esc(job.subject ?? "")}</p>` +
     `<label class="field"><span class="fl">Yapılan işlem / not <span class="fl-note">(isteğe bağlı)</span></span>` +
@@ -55,6 +55,6 @@ export function doneDialogHTML(job: Job): string {
     `<div class="done-foot">` +
     `<button type="button" class="btn btn-ghost" id="doneCancel">Vazgeç</button>` +
     `<button type="submit" class="btn btn-primary" id="doneGo"${busy ? " disabled" : ""}>${busy ? "Yükleniyor…" : "Tamamlandı olarak kaydet"}</button>` +
-    `</div></form></div>`
+    `</div></form></div></div>`
   );
 }

@@ -73,7 +73,7 @@ export function materialsPanelHTML(job: Job, ro: boolean): string {
   let html = head("Malzeme bilgisi");
   if (!mats.length) html += `<p class="js-empty">Beklenen malzemeleri ekleyin.</p>`;
   else {
-    html += `<div class="js-tablewrap"><table class="js-mats"><thead><tr><th>Geldi</th><th>Malzeme</th><th>Miktar</th><th>Tedarikçi</th><th>Beklenen</th><th></th></tr></thead><tbody>`;
+    html += `<div class="js-tablewrap"><table class="js-mats"><thead><tr><th>Geldi</th><th>Malzeme</th><th>Miktar</th><th>Tedarikçi</th><th>Beklenen</th><td></td></tr></thead><tbody>`;
     for (const m of mats) {
       const id = str(m.id);
       const arrived = m.arrived === true;

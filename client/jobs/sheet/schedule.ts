@@ -59,11 +59,11 @@ function assignHTML(job: Job, ro: boolean): string {
   let extra = `<div class="js-chips">${chips}</div>`;
   if (mayAssign) {
     const free = targets.filter((id) => !current.includes(id));
-    extra += `<select id="d_extra">${opt("", "+ Kişi ekle…", true)}${free.map((id) => opt(id, personLabel(id, unitId), false)).join("")}</select>`;
+    extra += `<select id="d_extra" aria-labelledby="d_extra_l">${opt("", "+ Kişi ekle…", true)}${free.map((id) => opt(id, personLabel(id, unitId), false)).join("")}</select>`;
   } else if (!chips) {
     extra += `<span class="dim">—</span>`;
   }
-  html += `<div class="js-field js-wide"><span class="js-label">Ek atananlar</span>${extra}</div>`;
+  html += `<div class="js-field js-wide"><span class="js-label" id="d_extra_l">Ek atananlar</span>${extra}</div>`;
   return html;
 }
 

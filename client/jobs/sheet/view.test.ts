@@ -258,7 +258,7 @@ describe("record panels", () => {
 
   it("draws the materials table and the new-material row; hides the panel without materials outside “malzeme”", () => {
     draw(baseJob({ materials: [{ id: "m1", name: "Vana", qty: "2 adet", supplier: "", eta: "2026-04-01", arrived: true }] }));
-    expect(qa(".js-mats th").map((t) => t.textContent)).toEqual(["Geldi", "Malzeme", "Miktar", "Tedarikçi", "Beklenen", ""]);
+    expect(qa(".js-mats thead tr > *").map((t) => t.textContent)).toEqual(["Geldi", "Malzeme", "Miktar", "Tedarikçi", "Beklenen", ""]);
     expect(qa(".js-mats tbody td").map((t) => t.textContent)).toEqual(["", "Vana", "2 adet", "—", "01.04.2026", "✕"]);
     expect(q(".js-mats tr.done")).not.toBeNull();
     expect([(q("#mName") as HTMLInputElement).placeholder, (q("#mQty") as HTMLInputElement).placeholder, !!q("#mSup"), (q("#mEta") as HTMLInputElement).type, txt("#addMat")]).toEqual([

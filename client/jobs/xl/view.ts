@@ -47,7 +47,7 @@ function previewHTML(st: XlState, rows: PreviewRow[]): string {
     `<div class="xl-sum"><p class="xl-count">${sum}</p><div class="xl-acts">` +
     `<button type="button" class="btn btn-ghost btn-sm" data-xl="clear">${close}</button>` +
     `<button type="button" class="btn btn-primary btn-sm" data-xl="go"${off}>${nReady} işi ekle</button></div></div>` +
-    `<div class="xl-tablewrap"><table class="xl-table"><thead><tr><th>#</th><th>Konu</th><th>Birim</th><th>Atanan</th><th>Termin</th><th>Durum</th></tr></thead>` +
+    `<div class="xl-tablewrap" tabindex="0" role="region" aria-label="Önizleme"><table class="xl-table"><thead><tr><th>#</th><th>Konu</th><th>Birim</th><th>Atanan</th><th>Termin</th><th>Durum</th></tr></thead>` +
     `<tbody>${rows.slice(0, XL_MAX).map(rowHTML).join("")}</tbody></table></div>`
   );
 }
