@@ -103,7 +103,7 @@ export const idsOf = (list: readonly RepJob[]): string[] => list.map((j) => j.id
 
 /** The context of these tests: SLA of 72 hours (warning at 80 %) unless `sla` says otherwise. */
 export function testCtx(cfg: Record<string, unknown> = {}, now = NOW): RepCtx {
-  const config = { sla: { enabled: true, defaultHours: 72, warnPct: 80 }, ...cfg };
+  const config: Record<string, any> = { sla: { enabled: true, defaultHours: 72, warnPct: 80 }, ...cfg };
   const open = openStatusKeys(config);
   const settings = slaSettings(config.sla);
   const rules = { isDone: (k: unknown) => isDoneStatus(config, k), isCancel: (k: unknown) => isCancelStatus(config, k) };
