@@ -1,28 +1,45 @@
 // The report computations over the frame's state: the jobs of the current
 // work scope, the status table, SLA rules, names and custom fields.
 import * as R from "../../common/reports/index";
+import { slaOf } from "../../common/sla";
+import { ymd } from "../frame/helpers";
 import { nameOf, orgById, unitById } from "../frame/nav/org";
-import { OPEN_ST, STATUS, isCancelSt, isDoneSt } from "../frame/perms";
+import { CUSTOM_ST, OPEN_ST, STATUS } from "../frame/perms";
 import { customFields } from "../jobs/fields";
 import { filtered } from "../jobs/filter";
-import { isLate } from "../jobs/lateness";
+import { isLateOn } from "../jobs/lateness";
 import type { Job } from "../jobs/record";
-import { slaOf } from "../jobs/sla";
+import { slaCfg } from "../jobs/sla";
 
 export type { RepCtx, RepFilter, RepStats, RepGroup, GroupDef, ColDef } from "../../common/reports/index";
 
 const nameText = (rec: Record<string, unknown> | undefined): string | undefined => (rec ? R.str(rec.name) : undefined);
 
-/** What the computations read of the state, as of now. */
-export function repCtx(): R.RepCtx {
+/** The status keys that close a job, and those that cancel it. */
+function closingKeys(): { done: Set<unknown>; cancel: Set<unknown> } {
+  const custom = CUSTOM_ST();
+  const of = (type: string) => custom.filter((s) => s.type === type).map((s) => s.key);
+  return { done: new Set(["tamam", ...of("tamam")]), cancel: new Set(["iptal", ...of("iptal")]) };
+}
+
+/**
+ * What the computations read of the state, as of one moment: the day, the
+ * status rules and the SLA settings are worked out once, not once per job.
+ */
+export function repCtx(now: number = Date.now()): R.RepCtx {
+  const { done, cancel } = closingKeys();
+  const rules = { isDone: (k: unknown) => done.has(k), isCancel: (k: unknown) => cancel.has(k) };
+  const open = OPEN_ST;
+  const today = ymd(new Date(now));
+  const sla = slaCfg();
   return {
-    now: Date.now(),
-    open: OPEN_ST,
+    now,
+    open,
     statuses: STATUS(),
-    isDone: isDoneSt,
-    isCancel: isCancelSt,
-    isLate: (j) => isLate(j as Job),
-    sla: slaOf,
+    isDone: rules.isDone,
+    isCancel: rules.isCancel,
+    isLate: (j) => isLateOn(j as Job, open, today),
+    sla: (j) => slaOf(j, sla, now, rules),
     nameOf: (id) => nameOf(id),
     unitName: (id) => nameText(unitById(id)),
     orgName: (id) => nameText(orgById(id)),

@@ -20,7 +20,7 @@ const labels = () => texts("#view .rp-filter .fl");
 const options = (sel: string) => $$(`${sel} option`).map((o) => [(o as HTMLOptionElement).value, o.textContent]);
 const card = (label: string) => $$("#view .rp-kpi").find((c) => c.querySelector(".rk-label")!.textContent === label)?.querySelector(".rk-val")?.textContent;
 const panel = (title: string) => $$("#view .rp-panel").find((p) => p.querySelector("h2")!.textContent === title)!;
-const rowsOf = (title: string) => [...panel(title).querySelectorAll("tbody tr")].map((tr) => [...tr.children].map((c) => c.textContent));
+const rowsOf = (title: string) => [...panel(title).querySelectorAll("tbody tr, .rj-body [role=row]")].map((tr) => [...tr.children].map((c) => c.textContent));
 
 function choose(sel: string, value: string): void {
   const el = $<HTMLSelectElement | HTMLInputElement>(sel);

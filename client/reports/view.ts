@@ -7,7 +7,7 @@ import { icon } from "../frame/registry";
 import { S } from "../frame/state";
 import { LATE_COLOR } from "../jobs/chip";
 import type { Job } from "../jobs/record";
-import { slaCfg, slaOf } from "../jobs/sla";
+import { slaCfg } from "../jobs/sla";
 import { stackBars } from "./charts/bars";
 import { donut } from "./charts/donut";
 import { legendHTML } from "./charts/segs";
@@ -88,7 +88,7 @@ function overview(list: Job[], ctx: RepCtx): string {
     kpiHTML(st) +
     pair(panelHTML("Açılan ve tamamlanan işler", trendChart(list, S.rep, ctx.now), "rp-wide"), panelHTML("Durum dağılımı", donut(st))) +
     pair(panelHTML("Birimler", legendHTML() + stackBars(units, { limit: 8 })), panelHTML("Kullanıcılar", legendHTML() + stackBars(people, { limit: 8 }))) +
-    lateTable(list)
+    lateTable(list, ctx)
   );
 }
 
@@ -100,7 +100,7 @@ function groupsTab(list: Job[], key: "unit" | "assignee", ctx: RepCtx): string {
 
 function slaTab(list: Job[], ctx: RepCtx): string {
   const st = stats(list, ctx);
-  const slaJobs = list.filter((j) => !!slaOf(j));
+  const slaJobs = list.filter((j) => !!ctx.sla(j));
   const cards = cardsHTML([
     { label: "Genel SLA uyumu", value: st.sla === null ? "—" : `%${st.sla}`, color: st.sla !== null && st.sla < 80 ? LATE_COLOR : undefined },
     { label: "İhlal", value: String(st.slaBreach), color: LATE_COLOR },
@@ -113,7 +113,7 @@ function slaTab(list: Job[], ctx: RepCtx): string {
       panelHTML("Birimlere göre SLA", groupTable(groupBy(slaJobs, "unit", ctx), "Birim")),
       panelHTML("Kullanıcılara göre SLA", groupTable(groupBy(slaJobs, "assignee", ctx), "Kullanıcı")),
     ) +
-    slaAttention(slaJobs)
+    slaAttention(slaJobs, ctx)
   );
 }
 

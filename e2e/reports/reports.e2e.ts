@@ -67,7 +67,7 @@ const cards = (page: Page) =>
 const panelRows = (page: Page, title: string, cells = 99) =>
   page
     .locator("#view .rp-panel", { has: page.locator("h2", { hasText: title }) })
-    .locator("tbody tr")
+    .locator("tbody tr, .rj-body [role=row]")
     .evaluateAll((trs, n) => trs.map((tr) => [...tr.children].slice(0, n).map((c) => c.textContent).join(" | ")), cells);
 const lateRows = (page: Page) => panelRows(page, "Termini geçen işler");
 const tableRows = (page: Page) => page.locator("#view .rp-panel:has(h2:text-matches('performansı$')) tbody tr").evaluateAll((trs) => trs.map((tr) => [...tr.children].slice(0, 5).map((c) => c.textContent).join(" | ")));
@@ -148,7 +148,7 @@ describe("the reports page", () => {
 
     // The row opens the job's sheet.
     await page.click('#view [data-rtab="genel"]');
-    await page.click('#view .rp-late-panel tr[data-open="j2"] td:nth-child(2)');
+    await page.click('#view .rp-late-panel [role=row][data-open="j2"] [role=cell]:nth-child(2)');
     await page.waitForSelector("#sheetRoot .job-sheet");
     await context.close();
   });

@@ -1,6 +1,5 @@
 // Stacked bars: one track per group, divided by status.
 import { esc } from "../../frame/helpers";
-import { LATE_COLOR } from "../../jobs/chip";
 import type { RepGroup } from "../data";
 import { segs } from "./segs";
 
@@ -16,7 +15,7 @@ export function stackBars(groups: readonly RepGroup[], opts: { limit?: number } 
   const rows = groups.slice(0, limit).map((g) => {
     const { n, late, sla } = g.st;
     let fig = String(n);
-    if (late) fig += ` · <span class="rp-late" style="color:${LATE_COLOR}">${late} gecikmiş</span>`;
+    if (late) fig += ` · <span class="rp-late">${late} gecikmiş</span>`;
     if (sla !== null) fig += ` · SLA %${sla}`;
     const secs = n
       ? list

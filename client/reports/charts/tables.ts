@@ -14,7 +14,8 @@ export interface Card {
   note?: string;
 }
 
-const inColor = (text: string, color: string): string => `<span style="color:${color}">${text}</span>`;
+/** Text in the late colour. */
+const late = (text: string): string => `<span class="rp-late">${text}</span>`;
 
 export function cardsHTML(cards: readonly Card[]): string {
   const one = (c: Card) =>
@@ -32,7 +33,7 @@ const avgText = (ms: number | null): string => (ms === null ? "—" : durText(ms
 export function kpiHTML(st: RepStats): string {
   const cards: Card[] = [
     { label: "Toplam iş", value: String(st.n) },
-    { label: "Açık", value: String(st.open), note: st.late ? inColor(`${st.late} termini geçti`, LATE_COLOR) : "" },
+    { label: "Açık", value: String(st.open), note: st.late ? late(`${st.late} termini geçti`) : "" },
     { label: "Tamamlanan", value: String(st.done), note: st.onTime === null ? "" : `Termininde: %${st.onTime}` },
     { label: "Ortalama çözüm süresi", value: avgText(st.avg) },
   ];
@@ -54,7 +55,7 @@ export function meter(p: number): string {
   return `<span class="rp-meter"><span class="rm-bar" aria-hidden="true"><span style="width:${fill}%;background:${color}"></span></span> %${p}</span>`;
 }
 
-const lateCell = (n: number): string => (n ? inColor(String(n), LATE_COLOR) : "0");
+const lateCell = (n: number): string => (n ? late(String(n)) : "0");
 
 /** One row per group: counts, on-time share, mean solving time and, with SLA targets on, the SLA share and breaches. */
 export function groupTable(groups: readonly RepGroup[], title: string): string {
@@ -70,10 +71,10 @@ export function groupTable(groups: readonly RepGroup[], title: string): string {
 }
 
 /** A table in a scroll box that the keyboard can reach; `rows` are ready markup. */
-export function tableHTML(caption: string, head: readonly string[], rows: readonly string[], cls = ""): string {
+export function tableHTML(caption: string, head: readonly string[], rows: readonly string[]): string {
   const th = head.map((h) => `<th scope="col">${esc(h)}</th>`).join("");
   return (
     `<div class="rp-scroll" tabindex="0" role="region" aria-label="${esc(caption)}">` +
-    `<table class="rp-table${cls ? " " + cls : ""}"><thead><tr>${th}</tr></thead><tbody>${rows.join("")}</tbody></table></div>`
+    `<table class="rp-table"><thead><tr>${th}</tr></thead><tbody>${rows.join("")}</tbody></table></div>`
   );
 }
