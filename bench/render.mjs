@@ -1,7 +1,8 @@
 // Screen drawing with 5,000 jobs loaded for one user, in Chromium: one full
-// render() of the job list "isler" and of the home page "ana", beside writing
-// the same final markup into the page directly; and the time from a typed
-// search character in "isler" to the narrowed list. Loopback only.
+// render() of the job list "isler", of the home page "ana" and of each tab of
+// the reports page "rapor", beside writing the same final markup into the page
+// directly; and the time from a typed search character in "isler" to the
+// narrowed list. Loopback only.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -18,11 +19,14 @@ const RUNS = Number(process.env.BENCH_RENDER_RUNS || 20);
 const TYPED = Number(process.env.BENCH_TYPED || 5);
 const SUBJECTS = ["Klima arızası", "Kapı kolu kırık", "Asansör bakımı", "Lamba değişimi", "Su kaçağı", "Boya badana", "Priz yanık", "Kombi ayarı"];
 
-// --- seed: one user with 5,000 private jobs -------------------------------------------------
+// --- seed: one private user with 12 units and 5,000 jobs --------------------------------------
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zev-bench-render-"));
 const srv = await startServer({ dataDir, port: 0, quiet: true, settings: { adminPassword: "bench-admin-password" } });
-const { uid } = await seed.createUser(srv.store, { email: "olcum@bench.test", password: "Gizli-sifre-1", name: "Ölçüm Kişisi", role: "calisan", orgId: "" });
+// A private user: the role that has the reports menu without an organisation.
+const { uid } = await seed.createUser(srv.store, { email: "olcum@bench.test", password: "Gizli-sifre-1", name: "Ölçüm Kişisi", role: "ozel", orgId: "" });
+const UNITS = Array.from({ length: 12 }, (_, i) => ({ id: `bu${i}`, data: { name: `Birim ${i + 1}`, orgId: "", ownerId: uid } }));
+seed.bulkPut(srv.store, "units", UNITS);
 const now = Date.now();
 const day = (d) => new Date(now + d * 86400000).toISOString().slice(0, 10);
 const jobs = [];
@@ -40,7 +44,7 @@ for (let j = 0; j < JOBS; j++) {
       status: ["acik", "devam", "malzeme", "tamam"][j % 4],
       completedAt: j % 4 === 3 ? now - j * 30000 : 0,
       due: j % 5 === 0 ? "" : day((j % 40) - 20),
-      unitId: "",
+      unitId: UNITS[j % UNITS.length].id,
       assigneeId: uid,
       assignees: [uid],
       pool: false,
@@ -87,12 +91,13 @@ try {
   })()`);
 
   // One full render of a view, and the same markup written directly; each followed by a forced layout.
-  const measureView = (view, runs) =>
+  const measureView = (view, runs, tab = "") =>
     page.evaluate(
-      ([view, runs]) => {
+      ([view, runs, tab]) => {
         const { S, render } = window.__main;
         const root = document.getElementById("view");
         S.view = view;
+        if (tab) S.repTab = tab;
         for (let i = 0; i < 3; i++) render();
         const markup = root.innerHTML;
         const med = (a) => a.sort((x, y) => x - y)[Math.floor(a.length / 2)];
@@ -108,9 +113,9 @@ try {
           void document.body.offsetHeight;
           bare.push(performance.now() - t);
         }
-        return { view: S.view, bytes: markup.length, full: med(full), bare: med(bare), fullMin: Math.min(...full), bareMin: Math.min(...bare) };
+        return { view: S.view + (tab ? " · " + S.repTab : ""), bytes: markup.length, full: med(full), bare: med(bare), fullMin: Math.min(...full), bareMin: Math.min(...bare) };
       },
-      [view, runs],
+      [view, runs, tab],
     );
 
   for (const view of ["isler", "ana"]) {
@@ -121,6 +126,19 @@ try {
       continue;
     }
     rows.push({ name: `render() "${view}"`, ...r });
+  }
+
+  // The reports page on each of its job tabs, SLA targets on so that the SLA tab is there.
+  await page.evaluate(() => {
+    window.__main.S.cfg.sla = { enabled: true, defaultHours: 72, warnPct: 80 };
+  });
+  for (const tab of ["genel", "birim", "kisi", "sla"]) {
+    const r = await measureView("rapor", RUNS, tab);
+    if (!(await page.locator("#view .rapor").count())) {
+      note += (note ? "\n" : "") + 'The reports page "rapor" is not there yet: its tabs were not measured.';
+      break;
+    }
+    rows.push({ name: `render() "rapor"`, ...r });
   }
 
   // Typed search character → narrowed list, with the 250 ms debounce.

@@ -8,6 +8,7 @@ import { start } from "./frame/boot";
 import "./frame/nav/index";
 import "./frame/session/index";
 import "./jobs/index";
+import "./reports/index";
 import "./frame/reminders/index";
 import "./frame/notify/index";
 import "./frame/settings/index";

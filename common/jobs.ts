@@ -1,7 +1,8 @@
 // Job rules both the client and the server apply: the job number, history
 // trimming, due-date requests, the rights over a job and the custom field
-// types. Pure code over explicit inputs.
+// types and value texts. Pure code over explicit inputs.
 import { isMine, myManagedUnits, myOrg, type JobLike, type Me, type OrgData, type UserRec } from "./org";
+import { trDate } from "./dates";
 import { can, isOrgAdmin, isSuper, type CfgPermFields } from "./perms";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
@@ -160,4 +161,23 @@ export type FieldType = keyof typeof FIELD_TYPES;
 
 export function isFieldType(v: unknown): v is FieldType {
   return typeof v === "string" && Object.prototype.hasOwnProperty.call(FIELD_TYPES, v);
+}
+
+/** An administrator-defined job field as the configuration stores it. */
+export interface CustomField {
+  id: string;
+  label?: unknown;
+  type?: unknown;
+  options?: unknown;
+  required?: unknown;
+  showInList?: unknown;
+  active?: unknown;
+}
+
+/** A stored value as text: "" for none; "Evet"/"Hayır"; a date as day.month.year; else the value's text. */
+export function cfValueText(field: CustomField, value: unknown): string {
+  if (value === undefined || value === null || value === "") return "";
+  if (field.type === "checkbox") return value === true ? "Evet" : "Hayır";
+  if (field.type === "date") return trDate(String(value));
+  return String(value);
 }

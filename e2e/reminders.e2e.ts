@@ -79,12 +79,9 @@ describe("background worker", () => {
     try {
       await loadModules(page, { main: "main.js" });
       await page.waitForFunction((id) => (window as any).__m.main.S.me?.id === id, u.uid, { timeout: 15_000 });
-      const url = await page.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL || "",
-        undefined,
-        { timeout: 15_000 },
-      );
-      expect(await url.jsonValue()).toBe(`${srv.url}sw.js`);
+      // Polled from here: a waited-for function that returns a promise counts as true at once.
+      const active = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL || "");
+      await expect.poll(active, { timeout: 15_000 }).toBe(`${srv.url}sw.js`);
       expect(await page.evaluate(() => (window as any).__m.main.S.pushState)).toBe("");
     } finally {
       await context.close();

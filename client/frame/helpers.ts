@@ -1,4 +1,7 @@
 // Base helpers every screen uses: markup escaping, short ids and date texts.
+import { pad } from "../../common/dates";
+
+export { pad, trDate, trDateTime, daysBetween } from "../../common/dates";
 
 export function $<T extends Element = HTMLElement>(selector: string): T | null {
   return document.querySelector<T>(selector);
@@ -12,10 +15,6 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
-export function pad(n: number | string): string {
-  return String(n).padStart(2, "0");
-}
-
 /** Local year-month-day text of a date, the year always with four digits. */
 export function ymd(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -23,32 +22,6 @@ export function ymd(date: Date): string {
 
 export function todayStr(): string {
   return ymd(new Date());
-}
-
-const YMD = /^(\d{4})-(\d{2})-(\d{2})/;
-
-/** "2024-03-05" → "05.03.2024"; the empty text or no value gives "—". */
-export function trDate(text: string | null | undefined): string {
-  if (!text) return "—";
-  const m = YMD.exec(String(text));
-  return m ? `${m[3]}.${m[2]}.${m[1]}` : String(text);
-}
-
-/** An instant as local "dd.mm.yyyy hh:mm". */
-export function trDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-function localMidnight(text: string): number {
-  const m = YMD.exec(String(text));
-  if (!m) return NaN;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
-}
-
-/** Whole days from date text a to date text b, negative when b is earlier. */
-export function daysBetween(a: string, b: string): number {
-  return Math.round((localMidnight(b) - localMidnight(a)) / 86400000);
 }
 
 /** The time in base 36 followed by up to four random base-36 characters. */

@@ -191,6 +191,28 @@ export function hasIcon(table: IconTable, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(ICONS[table], key);
 }
 
+// --- banners ------------------------------------------------------------------------------
+
+/** The banners at the top of the work views, in their order on the page. */
+export const BANNER_KEYS = ["apiOld", "verify", "invites", "dueRequests", "reminders"] as const;
+
+export type BannerKey = (typeof BANNER_KEYS)[number];
+
+/** A banner's markup, or the empty text while it does not apply. */
+export type BannerFn = () => string;
+
+const BANNERS = new Map<BannerKey, BannerFn>();
+
+export function registerBanner(key: BannerKey, fn: BannerFn | undefined): void {
+  if (!(BANNER_KEYS as readonly string[]).includes(key)) throw new Error("unknown banner: " + key);
+  if (fn) BANNERS.set(key, fn);
+  else BANNERS.delete(key);
+}
+
+export function bannerFn(key: BannerKey): BannerFn | undefined {
+  return BANNERS.get(key);
+}
+
 // --- hooks -----------------------------------------------------------------------------------
 
 export interface MenuEntry {

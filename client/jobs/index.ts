@@ -2,6 +2,7 @@
 // with the frame when this module loads.
 import { setHooks } from "../frame/registry";
 import { newDraft } from "./record";
+import "./banner";
 import "./kayit-actions";
 import "./sla";
 import "./photos/index";

@@ -5,10 +5,9 @@ import { env } from "../env";
 import { esc, todayStr } from "../helpers";
 import { needs } from "../nav/needs";
 import { isSuper } from "../perms";
-import { icon } from "../registry";
+import { BANNER_KEYS, bannerFn, icon, registerBanner } from "../registry";
 import { verifyBannerHTML } from "../session/session";
 import { S, type Rec } from "../state";
-import { dueRequestsForMe } from "../../jobs/rights";
 import { unreadNotifs } from "./box";
 
 /** Whether the server reports another interface level than this client's. */
@@ -51,26 +50,33 @@ function safeList<T>(fn: () => readonly T[] | undefined): readonly T[] {
   }
 }
 
-export function bannerHTML(): string {
-  let html = apiOldBanner();
-  html += verifyBannerHTML();
-  if (S.me) {
-    const inv = pendingInvites();
-    if (inv.length) {
-      html +=
-        `<div class="nt-banner meet" role="status">${icon("ICON", "toplanti")}<span>${inv.length} toplantı davetiniz yanıt bekliyor</span>` +
-        `<button type="button" class="btn btn-sm" data-meet="${esc(inv[0].id)}">Yanıtla</button></div>`;
-    }
-    const due = safeList(() => dueRequestsForMe());
-    if (due.length) {
-      html +=
-        `<div class="nt-banner due" role="status"><span>${due.length} termin değişikliği talebi onayınızı bekliyor</span>` +
-        `<button type="button" class="btn btn-sm" data-htab="onay" data-gohavuz="1">İncele</button></div>`;
-    }
-  }
+function invitesBanner(): string {
+  const inv = S.me ? pendingInvites() : [];
+  if (!inv.length) return "";
+  return (
+    `<div class="nt-banner meet" role="status">${icon("ICON", "toplanti")}<span>${inv.length} toplantı davetiniz yanıt bekliyor</span>` +
+    `<button type="button" class="btn btn-sm" data-meet="${esc(inv[0].id)}">Yanıtla</button></div>`
+  );
+}
+
+function remindersBanner(): string {
   const rem = safeList(() => needs.reminders?.());
-  if (rem.length) {
-    html += `<div class="nt-banner rem" role="alert"><span>${esc("⏰ " + summary(rem as RemJob[], todayStr()))}</span><a href="#havuz">Göster</a></div>`;
+  if (!rem.length) return "";
+  return `<div class="nt-banner rem" role="alert"><span>${esc("⏰ " + summary(rem as RemJob[], todayStr()))}</span><a href="#havuz">Göster</a></div>`;
+}
+
+/** Every registered banner that applies, in the fixed order; a failing one is left out. */
+export function bannerHTML(): string {
+  let html = "";
+  for (const key of BANNER_KEYS) {
+    const fn = bannerFn(key);
+    if (!fn) continue;
+    try {
+      const h = fn();
+      if (typeof h === "string") html += h;
+    } catch (e) {
+      console.warn("Duyuru çizilemedi:", key, e);
+    }
   }
   return html;
 }
@@ -83,3 +89,8 @@ export function notifBannerHTML(): string {
     `<button type="button" class="btn btn-sm" data-notifs="1">Bildirimleri gör</button></div>`
   );
 }
+
+registerBanner("apiOld", apiOldBanner);
+registerBanner("verify", verifyBannerHTML);
+registerBanner("invites", invitesBanner);
+registerBanner("reminders", remindersBanner);

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../frame/state";
 import { resetState } from "../../frame/testpage";
+import "../banner";
 import { viewHavuz } from "./havuz-view";
 import { registerPoolDocs, type HavuzTab, type PoolItem } from "./seams";
 
