@@ -16,6 +16,17 @@ export interface StoreOptions {
   clock?: Clock;
 }
 
+/**
+ * How hard a commit is pushed to the disk. "FULL" (the default) keeps an
+ * acknowledged write through a power cut; "NORMAL" only through a killed
+ * process, and is there for the write benchmark.
+ */
+export type SyncLevel = "FULL" | "NORMAL";
+
+export interface OpenOptions extends StoreOptions {
+  synchronous?: SyncLevel;
+}
+
 export class Store {
   readonly clock: Clock;
   readonly revCounter: RevCounter;
@@ -44,7 +55,7 @@ export class Store {
     return this.clock.now();
   }
 
-  /** The change counter. */
+  /** The global change sequence. */
   rev(): number {
     return this.revCounter.get();
   }
@@ -56,7 +67,11 @@ export class Store {
 
   /** Runs `fn` in one read transaction, so every read sees the same state. */
   read<T>(fn: () => T): T {
-    return this.records.transaction(fn, "deferred");
+    if (!this.db.readonly) return this.records.transaction(fn, "deferred");
+    return this.records.transaction(() => {
+      this.records.syncChanges();
+      return fn();
+    }, "deferred");
   }
 
   /** A value derived from the records, kept until the change counter moves. */
@@ -78,11 +93,22 @@ export class Store {
 }
 
 /** Opens (creating when needed) the store of a data folder. */
-export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
+export function openStore(dataDir: string, opts: OpenOptions = {}): Store {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new BetterSqlite3(path.join(dataDir, DB_FILE));
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
+  db.pragma(opts.synchronous === "NORMAL" ? "synchronous = NORMAL" : "synchronous = FULL");
+  db.pragma("busy_timeout = 5000");
+  return new Store(db, opts);
+}
+
+/**
+ * A second, read-only connection to the store of a data folder, for reads
+ * off the writing thread. Its parsed records follow the other connection's
+ * changes at the start of each `read`.
+ */
+export function openReadStore(dataDir: string, opts: StoreOptions = {}): Store {
+  const db = new BetterSqlite3(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
   db.pragma("busy_timeout = 5000");
   return new Store(db, opts);
 }
