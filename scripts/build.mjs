@@ -1,12 +1,17 @@
 // Builds the client into dist/public and the server into dist/server.
 //
 // Client modules: every top-level client/*.ts and client/sunucu/*.ts is its own
-// module file. Imports between such modules stay separate requests carrying the
-// build stamp ("?v=YYMMDD.HHMM"); everything else they import is bundled in.
+// module file, minified (the names modules export and import stay as they are).
+// Imports between such modules stay separate requests carrying the build stamp
+// ("?v=YYMMDD.HHMM"); everything else they import is bundled in. Every text file
+// gets a brotli and a gzip copy beside it, which the server sends to browsers
+// that accept them.
 import * as esbuild from "esbuild";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const clientDir = path.join(root, "client");
@@ -68,7 +73,7 @@ const FONTS = [
   ["@fontsource/jetbrains-mono", [500]],
 ];
 
-function buildFonts() {
+function buildFonts(stamp) {
   const dst = path.join(out, "fonts");
   fs.mkdirSync(dst, { recursive: true });
   let css = "";
@@ -82,7 +87,7 @@ function buildFonts() {
         if (!m) continue;
         fs.copyFileSync(path.join(dir, "files", m[1]), path.join(dst, m[1]));
         css += block
-          .replace(/src: [^;]+;/, `src: url(${m[1]}) format('woff2');`)
+          .replace(/src: [^;]+;/, `src: url(${m[1]}?v=${stamp}) format('woff2');`)
           .trim() + "\n";
       }
     }
@@ -105,13 +110,47 @@ function copyVendor() {
   for (const [from, to] of VENDOR) fs.copyFileSync(path.join(root, "node_modules", from), path.join(dst, to));
 }
 
+const TEXT_FILES = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+/** Files this small go as they are. */
+const COMPRESS_MIN = 512;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function filesUnder(dir) {
+  const out = [];
+  for (const ent of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, ent.name);
+    if (ent.isDirectory()) out.push(...filesUnder(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/** Writes `x.br` and `x.gz` beside every text file they make smaller. */
+async function precompress(dir) {
+  const jobs = [];
+  for (const file of filesUnder(dir)) {
+    if (!TEXT_FILES.test(file)) continue;
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < COMPRESS_MIN) continue;
+    const copies = [
+      [".br", brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+      [".gz", gzip(bytes, { level: 9 })],
+    ];
+    for (const [ext, done] of copies) {
+      jobs.push(done.then((c) => (c.length < bytes.length ? fs.writeFileSync(file + ext, c) : undefined)));
+    }
+  }
+  await Promise.all(jobs);
+}
+
 export async function build({ quiet = false } = {}) {
   const stamp = buildStamp();
   fs.rmSync(path.join(root, "dist"), { recursive: true, force: true });
   fs.mkdirSync(out, { recursive: true });
 
   copyDir(path.join(clientDir, "static"), out, (t) => t.replaceAll("__STAMP__", stamp));
-  buildFonts();
+  buildFonts(stamp);
   copyVendor();
 
   const entries = moduleEntries();
@@ -125,7 +164,8 @@ export async function build({ quiet = false } = {}) {
         target: "es2020",
         platform: "browser",
         sourcemap: false,
-        minify: false,
+        minify: true,
+        charset: "utf8",
         legalComments: "none",
         define: { __BUILD_STAMP__: JSON.stringify(stamp) },
         plugins: [siblingModules(entries, entry, stamp)],
@@ -135,11 +175,12 @@ export async function build({ quiet = false } = {}) {
   );
   const css = path.join(clientDir, "styles", "app.css");
   if (fs.existsSync(css)) {
-    await esbuild.build({ entryPoints: [css], outfile: path.join(out, "app.css"), bundle: true, logLevel: "warning" });
+    await esbuild.build({ entryPoints: [css], outfile: path.join(out, "app.css"), bundle: true, minify: true, charset: "utf8", logLevel: "warning" });
   }
+  await precompress(out);
 
   await esbuild.build({
-    entryPoints: ["main", "app", "seed"].map((n) => path.join(root, "server", `${n}.ts`)),
+    entryPoints: ["main", "app", "seed", "read-worker"].map((n) => path.join(root, "server", `${n}.ts`)),
     outdir: serverOut,
     bundle: true,
     splitting: true,
