@@ -73,8 +73,8 @@ const FONTS = [
   ["@fontsource/jetbrains-mono", [500]],
 ];
 
-function buildFonts(stamp) {
-  const dst = path.join(out, "fonts");
+function buildFonts(pub, stamp) {
+  const dst = path.join(pub, "fonts");
   fs.mkdirSync(dst, { recursive: true });
   let css = "";
   for (const [pkg, weights] of FONTS) {
@@ -104,8 +104,8 @@ const VENDOR = [
   ["sortablejs/Sortable.min.js", "sortable.min.js"],
 ];
 
-function copyVendor() {
-  const dst = path.join(out, "vendor");
+function copyVendor(pub) {
+  const dst = path.join(pub, "vendor");
   fs.mkdirSync(dst, { recursive: true });
   for (const [from, to] of VENDOR) fs.copyFileSync(path.join(root, "node_modules", from), path.join(dst, to));
 }
@@ -144,27 +144,28 @@ async function precompress(dir) {
   await Promise.all(jobs);
 }
 
-export async function build({ quiet = false } = {}) {
-  const stamp = buildStamp();
-  fs.rmSync(path.join(root, "dist"), { recursive: true, force: true });
-  fs.mkdirSync(out, { recursive: true });
-
-  copyDir(path.join(clientDir, "static"), out, (t) => t.replaceAll("__STAMP__", stamp));
-  buildFonts(stamp);
-  copyVendor();
+/**
+ * Writes the client into `pub`. `raw` leaves the modules unminified and writes
+ * no compressed copies (the benchmark compares the two).
+ */
+export async function buildClient(pub, stamp, { raw = false } = {}) {
+  fs.mkdirSync(pub, { recursive: true });
+  copyDir(path.join(clientDir, "static"), pub, (t) => t.replaceAll("__STAMP__", stamp));
+  buildFonts(pub, stamp);
+  copyVendor(pub);
 
   const entries = moduleEntries();
   await Promise.all(
     entries.map((entry) =>
       esbuild.build({
         entryPoints: [entry],
-        outfile: path.join(out, path.relative(clientDir, entry).replace(/\.ts$/, ".js")),
+        outfile: path.join(pub, path.relative(clientDir, entry).replace(/\.ts$/, ".js")),
         bundle: true,
         format: "esm",
         target: "es2020",
         platform: "browser",
         sourcemap: false,
-        minify: true,
+        minify: !raw,
         charset: "utf8",
         legalComments: "none",
         define: { __BUILD_STAMP__: JSON.stringify(stamp) },
@@ -175,9 +176,15 @@ export async function build({ quiet = false } = {}) {
   );
   const css = path.join(clientDir, "styles", "app.css");
   if (fs.existsSync(css)) {
-    await esbuild.build({ entryPoints: [css], outfile: path.join(out, "app.css"), bundle: true, minify: true, charset: "utf8", logLevel: "warning" });
+    await esbuild.build({ entryPoints: [css], outfile: path.join(pub, "app.css"), bundle: true, minify: !raw, charset: "utf8", logLevel: "warning" });
   }
-  await precompress(out);
+  if (!raw) await precompress(pub);
+}
+
+export async function build({ quiet = false } = {}) {
+  const stamp = buildStamp();
+  fs.rmSync(path.join(root, "dist"), { recursive: true, force: true });
+  await buildClient(out, stamp);
 
   await esbuild.build({
     entryPoints: ["main", "app", "seed", "read-worker"].map((n) => path.join(root, "server", `${n}.ts`)),

@@ -6,7 +6,7 @@ import { createClock, type Clock } from "../clock";
 import { AccountStore } from "./accounts";
 import { DeviceStore } from "./devices";
 import { RecordStore } from "./records";
-import { RevCounter } from "./rev";
+import { collectionStamp, RevCounter } from "./rev";
 import { SecretStore } from "./secrets";
 import { ServerSettingStore } from "./server-settings";
 
@@ -35,8 +35,7 @@ export class Store {
   readonly devices: DeviceStore;
   readonly secrets: SecretStore;
   readonly settings: ServerSettingStore;
-  private memoRev = -1;
-  private readonly memos = new Map<string, unknown>();
+  private readonly memos = new Map<string, { at: number; value: unknown }>();
 
   constructor(
     readonly db: Database,
@@ -74,21 +73,20 @@ export class Store {
     }, "deferred");
   }
 
-  /** A value derived from the records, kept until the change counter moves. */
-  memo<T>(key: string, build: () => T): T {
-    const rev = this.rev();
-    if (rev !== this.memoRev) {
-      this.memos.clear();
-      this.memoRev = rev;
-    }
-    if (this.memos.has(key)) return this.memos.get(key) as T;
-    const v = build();
-    this.memos.set(key, v);
-    return v;
+  /** A value derived from the records of the collections, kept until one of them changes. */
+  memo<T>(key: string, colls: readonly string[], build: () => T): T {
+    const at = this.revCounter.revOf(colls.map(collectionStamp));
+    const kept = this.memos.get(key);
+    if (kept && kept.at === at) return kept.value as T;
+    const value = build();
+    this.memos.set(key, { at, value });
+    return value;
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    if (!this.db.readonly) this.devices.flushSeen();
+    this.db.close();
   }
 }
 

@@ -193,12 +193,19 @@ describe("the session's job queries", () => {
 });
 
 describe("memo", () => {
-  it("keeps a value until the change counter moves", () => {
+  it("keeps a value until a record of its collections changes", () => {
     let builds = 0;
-    const get = () => store.memo("k", () => ++builds);
+    const get = () => store.memo("k", ["orgs", "units"], () => ++builds);
     expect([get(), get()]).toEqual([1, 1]);
+    store.records.put("jobs", "j", rec({ x: 1 }));
+    expect(get()).toBe(1);
     store.records.put("orgs", "o", rec({ name: "x" }));
     expect(get()).toBe(2);
+    store.records.remove("units", "yok");
+    expect(get()).toBe(2);
+    store.records.put("units", "u", rec({ name: "x" }));
+    store.records.remove("units", "u");
+    expect(get()).toBe(3);
   });
 });
 

@@ -6,7 +6,7 @@
 // set when the server creates the record and kept until the record goes.
 import type { Database, Statement } from "better-sqlite3";
 import { migrate } from "./migrate";
-import { EVERYONE, RevCounter, STANDING } from "./rev";
+import { collectionStamp, EVERYONE, RevCounter, STANDING } from "./rev";
 import { indexedFields, indexSignature, weakFields } from "./index-fields";
 import { hasOwn, isScalar, jsonBytes, parseFrozen, parseJson, type Rec, type Scalar } from "./json";
 import { matchesAll, type Cond } from "./match";
@@ -95,6 +95,7 @@ export class RecordStore {
     idxIns: Statement;
     idxIds: Statement;
     idxCount: Statement;
+    idxRange: Statement;
     count: Statement;
     metaGet: Statement;
     metaSet: Statement;
@@ -132,7 +133,8 @@ export class RecordStore {
     ]);
     this.s = {
       get: db.prepare("SELECT id, data, rev, owner FROM records WHERE coll = ? AND id = ?"),
-      owned: db.prepare("SELECT id FROM records WHERE coll = ? AND owner = ? ORDER BY id").pluck(),
+      // Sorted here: an ORDER BY would walk the whole collection in id order instead of the owner index.
+      owned: db.prepare("SELECT id FROM records WHERE coll = ? AND owner = ?").pluck(),
       // A replacement keeps the owner unless a new one is given.
       insert: db.prepare(
         "INSERT INTO records (coll, id, data, rev, owner) VALUES (?, ?, ?, ?, ?) ON CONFLICT(coll, id) DO UPDATE SET data = excluded.data, rev = excluded.rev, owner = coalesce(excluded.owner, records.owner)",
@@ -143,6 +145,9 @@ export class RecordStore {
       idxDel: db.prepare("DELETE FROM idx WHERE coll = ? AND id = ?"),
       idxIns: db.prepare("INSERT OR IGNORE INTO idx (coll, field, tag, val, id) VALUES (?, ?, ?, ?, ?)"),
       idxIds: db.prepare("SELECT id FROM idx WHERE coll = ? AND field = ? AND tag = ? AND val = ?").pluck(),
+      idxRange: db
+        .prepare("SELECT id FROM idx WHERE coll = ? AND field = ? AND tag = 'n' AND val >= ? AND val <= ? ORDER BY id")
+        .pluck(),
       idxCount: db
         .prepare("SELECT count(*) FROM (SELECT 1 FROM idx WHERE coll = ? AND field = ? AND tag = ? AND val = ? LIMIT ?)")
         .pluck(),
@@ -174,7 +179,8 @@ export class RecordStore {
   /** Stamps a change made at `seq`. */
   private changed(coll: string, id: string, seq: number, before: RecordState | undefined, after: RecordState | undefined): void {
     const n = this.note(coll, id, before, after);
-    this.rev.stamp(n.standing ? [...n.audiences, STANDING] : n.audiences, seq, coll, id);
+    const marks = [collectionStamp(coll), ...(n.standing ? [STANDING] : [])];
+    this.rev.stamp([...n.audiences, ...marks], seq, coll, id);
   }
 
   private stateOf(coll: string, row: Row): RecordState {
@@ -294,7 +300,7 @@ export class RecordStore {
 
   /** Ids of the records of a collection owned by `owner`, ordered by id. */
   ownedIds(coll: string, owner: string): string[] {
-    return this.s.owned.all(coll, owner) as string[];
+    return (this.s.owned.all(coll, owner) as string[]).sort(compareIds);
   }
 
   private write(coll: string, id: string, data: Rec, text: string, owner: string | undefined): boolean {
@@ -355,6 +361,12 @@ export class RecordStore {
   indexIds(coll: string, field: string, values: readonly Scalar[]): Set<string> {
     if (!indexedFields(coll).has(field)) throw new Error(`${coll}.${field} is not indexed`);
     return this.idsFor(coll, field, values);
+  }
+
+  /** Ids of the records whose indexed field holds (or lists) a number from `min` to `max`, ordered by id. */
+  indexRange(coll: string, field: string, min: number, max: number): string[] {
+    if (!indexedFields(coll).has(field)) throw new Error(`${coll}.${field} is not indexed`);
+    return [...new Set(this.s.idxRange.all(coll, field, min, max) as string[])];
   }
 
   private idsFor(coll: string, field: string, values: readonly Scalar[]): Set<string> {

@@ -11,6 +11,9 @@ export const EVERYONE = "*";
 /** Stamped by every change that may move callers between audiences; nobody belongs to it. */
 export const STANDING = "!";
 
+/** Stamped by every change of a record of the collection; nobody belongs to it. */
+export const collectionStamp = (coll: string): string => `#${coll}`;
+
 /** Changes kept in the log; a reader further behind forgets all it parsed. */
 const LOG_KEEP = 20000;
 const PRUNE_EVERY = 1000;
@@ -21,10 +24,14 @@ export interface LoggedChange {
   id: string;
 }
 
+/** Up to this many audiences are looked up with one placeholder each; more go as one JSON list. */
+const LISTED_MAX = 32;
+
 export class RevCounter {
   private readonly s: Record<"get" | "bump" | "stamp" | "max" | "log" | "since" | "first" | "prune", Statement>;
+  private readonly listed: Statement[] = [];
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     migrate(db, "rev", [
       (d) => {
         d.exec("CREATE TABLE rev (id INTEGER PRIMARY KEY CHECK (id = 1), rev INTEGER NOT NULL)");
@@ -70,7 +77,16 @@ export class RevCounter {
 
   /** The largest stamp among the audiences; 0 when none was stamped. */
   revOf(audiences: readonly string[]): number {
-    return this.s.max.get(JSON.stringify(audiences)) as number;
+    const n = audiences.length;
+    if (n === 0) return 0;
+    if (n > LISTED_MAX) return this.s.max.get(JSON.stringify(audiences)) as number;
+    let st = this.listed[n];
+    if (!st) {
+      const marks = new Array(n).fill("?").join(", ");
+      st = this.db.prepare(`SELECT coalesce(max(rev), 0) FROM rev_audience WHERE key IN (${marks})`).pluck();
+      this.listed[n] = st;
+    }
+    return st.get(...audiences) as number;
   }
 
   /** Changes after `seq`, oldest first; undefined when the log no longer reaches back that far. */
