@@ -50,7 +50,7 @@ export function findChromium() {
  * "ping" answers. `stop()` ends it.
  */
 export async function startBenchServer(dataDir, options = {}) {
-  const child = fork(path.join(root, "bench", "serve.mjs"), [JSON.stringify({ dataDir, ...options })], { execArgv: process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : [],
+  const child = fork(path.join(root, "bench", "serve.mjs"), [JSON.stringify({ dataDir, ...options })], {
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   const port = await new Promise((resolve, reject) => {
