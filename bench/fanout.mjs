@@ -12,7 +12,7 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
-import { quantile, sleep, startBenchServer } from "./lib.mjs";
+import { quantile, sessionQueries, sleep, startBenchServer } from "./lib.mjs";
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 2000);
 const THREADS = 4;
@@ -53,30 +53,6 @@ function request(agent, base, { route, token, body }) {
   });
 }
 
-/** The queries an ordinary organisation user's session keeps open. */
-function queriesOf(uid, org) {
-  const col = (p, w = []) => ({ kind: "col", path: p, w });
-  return [
-    { kind: "doc", path: `users/${uid}`, w: [] },
-    { kind: "doc", path: "config/app", w: [] },
-    col("orgs"),
-    col("users", [["orgId", "==", org]]),
-    col("units", [["orgId", "==", org]]),
-    col("units", [["orgId", "==", ""], ["ownerId", "==", uid]]),
-    col("reports", [["ownerId", "==", uid]]),
-    col("reports", [["shared", "==", true], ["orgId", "==", org]]),
-    col("responsibles", [["orgId", "==", org]]),
-    col("evraklar"),
-    col("notifs"),
-    col("friendreqs"),
-    col("stories"),
-    col("chats"),
-    col("meetings"),
-    col("jobs", [["createdBy", "==", uid], ["deleted", "==", false]]),
-    col("jobs", [["assignees", "array-contains", uid], ["deleted", "==", false]]),
-  ];
-}
-
 // ------------------------------------------------------------------ client threads
 
 async function clientThread() {
@@ -99,7 +75,7 @@ async function clientThread() {
   await Promise.all(
     clients.map(async (c) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      const body = JSON.stringify({ queries: queriesOf(c.uid, c.org) });
+      const body = JSON.stringify({ queries: sessionQueries(c.uid, c.org) });
       await sleep(Math.random() * (WARMUP_MS / 2));
       let last = await readOnce(agent, c, body);
       while (!stopping) {

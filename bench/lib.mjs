@@ -72,3 +72,27 @@ export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 export function quantile(sorted, p) {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
 }
+
+/** The 17 queries an ordinary organisation user's session keeps open. */
+export function sessionQueries(uid, org) {
+  const col = (p, w = []) => ({ kind: "col", path: p, w });
+  return [
+    { kind: "doc", path: `users/${uid}`, w: [] },
+    { kind: "doc", path: "config/app", w: [] },
+    col("orgs"),
+    col("users", [["orgId", "==", org]]),
+    col("units", [["orgId", "==", org]]),
+    col("units", [["orgId", "==", ""], ["ownerId", "==", uid]]),
+    col("reports", [["ownerId", "==", uid]]),
+    col("reports", [["shared", "==", true], ["orgId", "==", org]]),
+    col("responsibles", [["orgId", "==", org]]),
+    col("evraklar"),
+    col("notifs"),
+    col("friendreqs"),
+    col("stories"),
+    col("chats"),
+    col("meetings"),
+    col("jobs", [["createdBy", "==", uid], ["deleted", "==", false]]),
+    col("jobs", [["assignees", "array-contains", uid], ["deleted", "==", false]]),
+  ];
+}

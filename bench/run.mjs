@@ -10,7 +10,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { root, startServerProcess } from "./lib.mjs";
+import { root, sessionQueries, startServerProcess } from "./lib.mjs";
 import { load } from "./load.mjs";
 
 const dist = (f) => pathToFileURL(path.join(root, "dist", "server", f)).href;
@@ -108,27 +108,7 @@ await srv.close();
 
 // The queries an ordinary organisation user's session keeps open.
 const uid = member.uid;
-const org = `org${member.org}`;
-const col = (p, w = []) => ({ kind: "col", path: p, w });
-const queries = [
-  { kind: "doc", path: `users/${uid}`, w: [] },
-  { kind: "doc", path: "config/app", w: [] },
-  col("orgs"),
-  col("users", [["orgId", "==", org]]),
-  col("units", [["orgId", "==", org]]),
-  col("units", [["orgId", "==", ""], ["ownerId", "==", uid]]),
-  col("reports", [["ownerId", "==", uid]]),
-  col("reports", [["shared", "==", true], ["orgId", "==", org]]),
-  col("responsibles", [["orgId", "==", org]]),
-  col("evraklar"),
-  col("notifs"),
-  col("friendreqs"),
-  col("stories"),
-  col("chats"),
-  col("meetings"),
-  col("jobs", [["createdBy", "==", uid], ["deleted", "==", false]]),
-  col("jobs", [["assignees", "array-contains", uid], ["deleted", "==", false]]),
-];
+const queries = sessionQueries(uid, `org${member.org}`);
 if (queries.length !== 17) throw new Error("expected 17 queries");
 
 const { child, base: origin } = await startServerProcess(dataDir, "bench-admin-password");
