@@ -35,7 +35,7 @@ export class Store {
   readonly devices: DeviceStore;
   readonly secrets: SecretStore;
   readonly settings: ServerSettingStore;
-  private readonly memos = new Map<string, { at: number; value: unknown }>();
+  private readonly memos = new Map<string, { at: number; rollbacks: number; value: unknown }>();
 
   constructor(
     readonly db: Database,
@@ -73,13 +73,18 @@ export class Store {
     }, "deferred");
   }
 
-  /** A value derived from the records of the collections, kept until one of them changes. */
+  /**
+   * A value derived from the records of the collections, kept until one of
+   * them changes (a rolled-back change may hand its sequence to the next one,
+   * so a rollback drops every kept value).
+   */
   memo<T>(key: string, colls: readonly string[], build: () => T): T {
     const at = this.revCounter.revOf(colls.map(collectionStamp));
+    const rollbacks = this.records.rollbacks;
     const kept = this.memos.get(key);
-    if (kept && kept.at === at) return kept.value as T;
+    if (kept && kept.at === at && kept.rollbacks === rollbacks) return kept.value as T;
     const value = build();
-    this.memos.set(key, { at, value });
+    this.memos.set(key, { at, rollbacks, value });
     return value;
   }
 

@@ -207,6 +207,20 @@ describe("memo", () => {
     store.records.remove("units", "u");
     expect(get()).toBe(3);
   });
+
+  it("never keeps a value built from a change that was rolled back", () => {
+    const names = () => store.memo("names", ["orgs"], () => [...store.records.scan("orgs")].map((r) => r.data.name));
+    expect(() =>
+      store.tx(() => {
+        store.records.put("orgs", "o", rec({ name: "geri alınan" }));
+        expect(names()).toEqual(["geri alınan"]);
+        throw new Error("stop");
+      }),
+    ).toThrow("stop");
+    // The next change gets the sequence the rolled-back one had.
+    store.records.put("orgs", "o", rec({ name: "kalan" }));
+    expect(names()).toEqual(["kalan"]);
+  });
 });
 
 describe("owners", () => {

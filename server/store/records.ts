@@ -82,6 +82,8 @@ export class RecordStore {
   private cacheChars = 0;
   private watcher: ChangeWatcher | undefined;
   private watchFaults = 0;
+  /** Failed transactions so far: a value derived inside one may hold what was rolled back. */
+  rollbacks = 0;
   /** On a read-only connection: the sequence up to which parsed records are known fresh. */
   private synced = -1;
   private readonly s: {
@@ -236,6 +238,7 @@ export class RecordStore {
       return this.db.transaction(fn)[mode]();
     } catch (e) {
       this.forget();
+      this.rollbacks++;
       throw e;
     }
   }
