@@ -43,3 +43,56 @@ export function findChromium() {
   }
   throw new Error("chromium not found on PATH (set CHROMIUM)");
 }
+
+/**
+ * Starts the built server in its own process with start options the
+ * benchmarks compare (such as `globalRev` or `synchronous`); resolves once
+ * "ping" answers. `stop()` ends it.
+ */
+export async function startBenchServer(dataDir, options = {}) {
+  const child = fork(path.join(root, "bench", "serve.mjs"), [JSON.stringify({ dataDir, ...options })], {
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  const port = await new Promise((resolve, reject) => {
+    child.once("message", (m) => resolve(m.port));
+    child.once("exit", (code) => reject(new Error(`bench server exited (${code})`)));
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once("exit", resolve);
+      child.send("stop");
+    });
+  return { child, base, stop };
+}
+
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** The p-quantile of sorted numbers. */
+export function quantile(sorted, p) {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
+}
+
+/** The 17 queries an ordinary organisation user's session keeps open. */
+export function sessionQueries(uid, org) {
+  const col = (p, w = []) => ({ kind: "col", path: p, w });
+  return [
+    { kind: "doc", path: `users/${uid}`, w: [] },
+    { kind: "doc", path: "config/app", w: [] },
+    col("orgs"),
+    col("users", [["orgId", "==", org]]),
+    col("units", [["orgId", "==", org]]),
+    col("units", [["orgId", "==", ""], ["ownerId", "==", uid]]),
+    col("reports", [["ownerId", "==", uid]]),
+    col("reports", [["shared", "==", true], ["orgId", "==", org]]),
+    col("responsibles", [["orgId", "==", org]]),
+    col("evraklar"),
+    col("notifs"),
+    col("friendreqs"),
+    col("stories"),
+    col("chats"),
+    col("meetings"),
+    col("jobs", [["createdBy", "==", uid], ["deleted", "==", false]]),
+    col("jobs", [["assignees", "array-contains", uid], ["deleted", "==", false]]),
+  ];
+}

@@ -1,13 +1,16 @@
 // npm run bench: seeds 20 organisations, 2,000 users and 50,000 jobs, starts the
 // built server in its own process and measures "ping" and the 17-query
 // "data/read" of an ordinary organisation user on loopback, beside a bare Node
-// server answering a constant body of the same size.
-import { fork } from "node:child_process";
+// server answering a constant body of the same size. Then, on the same data:
+// acknowledged writes with full and with normal syncing (writes.mjs), 2,000
+// polling clients under a stream of writes (fanout.mjs), and the first load in
+// Chromium (firstload.mjs).
+import { fork, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { root, startServerProcess } from "./lib.mjs";
+import { root, sessionQueries, startServerProcess } from "./lib.mjs";
 import { load } from "./load.mjs";
 
 const dist = (f) => pathToFileURL(path.join(root, "dist", "server", f)).href;
@@ -35,6 +38,7 @@ for (let o = 0; o < ORGS; o++)
     units.push({ id: `u${o}x${u}`, data: { name: `Birim ${o}-${u}`, orgId: `org${o}`, ownerId: "", managerId: "", responsiblePersonId: "", createdAt: 1 } });
 seed.bulkPut(store, "units", units);
 const users = [];
+const { uid: superUid } = await seed.createUser(store, { email: "super@bench.test", name: "Süper", role: "superadmin", orgId: "" });
 for (let o = 0; o < ORGS; o++) {
   for (let k = 0; k < USERS_PER_ORG; k++) {
     const role = k === 0 ? "admin" : k < 5 ? "yonetici" : "calisan";
@@ -82,32 +86,29 @@ for (let j = 0; j < JOBS; j++) {
 seed.bulkPut(store, "jobs", jobs);
 const member = users.find((u) => u.org === 3 && u !== users[300]) || users[301];
 const token = await seed.issueToken(store, member.uid, { trusted: true });
+// What the later benchmarks need: every user's token and two unread
+// notifications, and the live jobs each user created.
+const world = { superToken: seed.issueToken(store, superUid, { trusted: true }), users: [] };
+const created = new Map();
+for (const j of jobs) {
+  if (j.data.deleted) continue;
+  const list = created.get(j.data.createdBy) ?? [];
+  if (list.length < 4) list.push(j.id);
+  created.set(j.data.createdBy, list);
+}
+store.tx(() => {
+  for (const u of users) {
+    const notifs = [0, 1].map(() => seed.addNotif(store, u.uid, { title: "Deneme", body: "", hash: "#havuz" }));
+    world.users.push({ uid: u.uid, org: `org${u.org}`, token: seed.issueToken(store, u.uid, { trusted: true }), notifs, jobs: created.get(u.uid) ?? [] });
+  }
+});
+fs.writeFileSync(path.join(dataDir, "bench-world.json"), JSON.stringify(world));
 const seedSecs = ((performance.now() - t0) / 1000).toFixed(1);
 await srv.close();
 
 // The queries an ordinary organisation user's session keeps open.
 const uid = member.uid;
-const org = `org${member.org}`;
-const col = (p, w = []) => ({ kind: "col", path: p, w });
-const queries = [
-  { kind: "doc", path: `users/${uid}`, w: [] },
-  { kind: "doc", path: "config/app", w: [] },
-  col("orgs"),
-  col("users", [["orgId", "==", org]]),
-  col("units", [["orgId", "==", org]]),
-  col("units", [["orgId", "==", ""], ["ownerId", "==", uid]]),
-  col("reports", [["ownerId", "==", uid]]),
-  col("reports", [["shared", "==", true], ["orgId", "==", org]]),
-  col("responsibles", [["orgId", "==", org]]),
-  col("evraklar"),
-  col("notifs"),
-  col("friendreqs"),
-  col("stories"),
-  col("chats"),
-  col("meetings"),
-  col("jobs", [["createdBy", "==", uid], ["deleted", "==", false]]),
-  col("jobs", [["assignees", "array-contains", uid], ["deleted", "==", false]]),
-];
+const queries = sessionQueries(uid, `org${member.org}`);
 if (queries.length !== 17) throw new Error("expected 17 queries");
 
 const { child, base: origin } = await startServerProcess(dataDir, "bench-admin-password");
@@ -137,9 +138,10 @@ async function measure(name, server, bareBody, req) {
   rows.push({ name, ours, theirs });
 }
 await measure("ping", base + "?r=ping", pingText, { method: "GET" });
+const pingMine = await (await fetch(base + "?r=ping", { headers: auth })).text();
+await measure("ping with a token (the caller's own rev)", base + "?r=ping", pingMine, { method: "GET", headers: auth });
 await measure("data/read (17 queries)", base + "?r=" + encodeURIComponent("data/read"), readText, { method: "POST", headers: auth, body: readBody });
 child.kill();
-fs.rmSync(dataDir, { recursive: true, force: true });
 
 const f = (n, d = 0) => n.toFixed(d);
 console.log(`\nSeeded ${ORGS} organisations, ${users.length} users, ${JOBS} jobs in ${seedSecs} s; the user's read returns ${jobsSeen} jobs (${readText.length} bytes).`);
@@ -150,3 +152,9 @@ for (const { name, ours, theirs } of rows) {
   console.log(`| ${name} | ${f(ours.rps)} | ${f(ours.p50, 2)} | ${f(ours.p99, 2)} | ${f(theirs.rps)} | ${f(theirs.p50, 2)} | ${f(theirs.p99, 2)} | ${f(ours.rps / theirs.rps, 2)} |`);
   if (ours.errors) console.log(`  (${ours.errors} failed requests)`);
 }
+
+for (const part of ["writes.mjs", "fanout.mjs", "firstload.mjs"]) {
+  const r = spawnSync(process.execPath, [path.join(root, "bench", part), dataDir], { stdio: "inherit" });
+  if (r.status !== 0) process.exitCode = 1;
+}
+fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,12 +1,17 @@
 // Builds the client into dist/public and the server into dist/server.
 //
 // Client modules: every top-level client/*.ts and client/sunucu/*.ts is its own
-// module file. Imports between such modules stay separate requests carrying the
-// build stamp ("?v=YYMMDD.HHMM"); everything else they import is bundled in.
+// module file, minified (the names modules export and import stay as they are).
+// Imports between such modules stay separate requests carrying the build stamp
+// ("?v=YYMMDD.HHMM"); everything else they import is bundled in. Every text file
+// gets a brotli and a gzip copy beside it, which the server sends to browsers
+// that accept them.
 import * as esbuild from "esbuild";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const clientDir = path.join(root, "client");
@@ -68,8 +73,8 @@ const FONTS = [
   ["@fontsource/jetbrains-mono", [500]],
 ];
 
-function buildFonts() {
-  const dst = path.join(out, "fonts");
+function buildFonts(pub, stamp) {
+  const dst = path.join(pub, "fonts");
   fs.mkdirSync(dst, { recursive: true });
   let css = "";
   for (const [pkg, weights] of FONTS) {
@@ -82,7 +87,7 @@ function buildFonts() {
         if (!m) continue;
         fs.copyFileSync(path.join(dir, "files", m[1]), path.join(dst, m[1]));
         css += block
-          .replace(/src: [^;]+;/, `src: url(${m[1]}) format('woff2');`)
+          .replace(/src: [^;]+;/, `src: url(${m[1]}?v=${stamp}) format('woff2');`)
           .trim() + "\n";
       }
     }
@@ -99,33 +104,69 @@ const VENDOR = [
   ["sortablejs/Sortable.min.js", "sortable.min.js"],
 ];
 
-function copyVendor() {
-  const dst = path.join(out, "vendor");
+function copyVendor(pub) {
+  const dst = path.join(pub, "vendor");
   fs.mkdirSync(dst, { recursive: true });
   for (const [from, to] of VENDOR) fs.copyFileSync(path.join(root, "node_modules", from), path.join(dst, to));
 }
 
-export async function build({ quiet = false } = {}) {
-  const stamp = buildStamp();
-  fs.rmSync(path.join(root, "dist"), { recursive: true, force: true });
-  fs.mkdirSync(out, { recursive: true });
+const TEXT_FILES = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+/** Files this small go as they are. */
+const COMPRESS_MIN = 512;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
-  copyDir(path.join(clientDir, "static"), out, (t) => t.replaceAll("__STAMP__", stamp));
-  buildFonts();
-  copyVendor();
+function filesUnder(dir) {
+  const out = [];
+  for (const ent of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, ent.name);
+    if (ent.isDirectory()) out.push(...filesUnder(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/** Writes `x.br` and `x.gz` beside every text file they make smaller. */
+async function precompress(dir) {
+  const jobs = [];
+  for (const file of filesUnder(dir)) {
+    if (!TEXT_FILES.test(file)) continue;
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < COMPRESS_MIN) continue;
+    const copies = [
+      [".br", brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+      [".gz", gzip(bytes, { level: 9 })],
+    ];
+    for (const [ext, done] of copies) {
+      jobs.push(done.then((c) => (c.length < bytes.length ? fs.writeFileSync(file + ext, c) : undefined)));
+    }
+  }
+  await Promise.all(jobs);
+}
+
+/**
+ * Writes the client into `pub`. `raw` leaves the modules unminified and writes
+ * no compressed copies (the benchmark compares the two).
+ */
+export async function buildClient(pub, stamp, { raw = false } = {}) {
+  fs.mkdirSync(pub, { recursive: true });
+  copyDir(path.join(clientDir, "static"), pub, (t) => t.replaceAll("__STAMP__", stamp));
+  buildFonts(pub, stamp);
+  copyVendor(pub);
 
   const entries = moduleEntries();
   await Promise.all(
     entries.map((entry) =>
       esbuild.build({
         entryPoints: [entry],
-        outfile: path.join(out, path.relative(clientDir, entry).replace(/\.ts$/, ".js")),
+        outfile: path.join(pub, path.relative(clientDir, entry).replace(/\.ts$/, ".js")),
         bundle: true,
         format: "esm",
         target: "es2020",
         platform: "browser",
         sourcemap: false,
-        minify: false,
+        minify: !raw,
+        charset: "utf8",
         legalComments: "none",
         define: { __BUILD_STAMP__: JSON.stringify(stamp) },
         plugins: [siblingModules(entries, entry, stamp)],
@@ -135,11 +176,18 @@ export async function build({ quiet = false } = {}) {
   );
   const css = path.join(clientDir, "styles", "app.css");
   if (fs.existsSync(css)) {
-    await esbuild.build({ entryPoints: [css], outfile: path.join(out, "app.css"), bundle: true, logLevel: "warning" });
+    await esbuild.build({ entryPoints: [css], outfile: path.join(pub, "app.css"), bundle: true, minify: !raw, charset: "utf8", logLevel: "warning" });
   }
+  if (!raw) await precompress(pub);
+}
+
+export async function build({ quiet = false } = {}) {
+  const stamp = buildStamp();
+  fs.rmSync(path.join(root, "dist"), { recursive: true, force: true });
+  await buildClient(out, stamp);
 
   await esbuild.build({
-    entryPoints: ["main", "app", "seed"].map((n) => path.join(root, "server", `${n}.ts`)),
+    entryPoints: ["main", "app", "seed", "read-worker"].map((n) => path.join(root, "server", `${n}.ts`)),
     outdir: serverOut,
     bundle: true,
     splitting: true,

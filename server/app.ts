@@ -5,13 +5,15 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { createClock, type Clock } from "./clock";
 import type { AppContext } from "./context";
+import { defaultReadThreads, ReadPool } from "./data/read-pool";
 import { firstStart } from "./firststart";
 import { createHandler, type RequestHandler } from "./http/handler";
 import { RouteTable } from "./http/routes";
 import { registerCoreRoutes } from "./routes";
+import { watchAudiences } from "./rules/audiences";
 import { setupPush } from "./push/keys";
 import { defaultSettings, projectRoot, type Settings } from "./settings";
-import { openStore, type Store } from "./store";
+import { openStore, type Store, type SyncLevel } from "./store";
 import { startTimers } from "./timers";
 
 export type { Store } from "./store";
@@ -39,6 +41,12 @@ export interface StartOptions {
   clock?: Clock;
   /** Extra route modules to register beside the core routes. */
   routes?: ((routes: RouteTable) => void)[];
+  /** Reading threads for "data/read"; 0 reads on the main thread. Default: by the machine's cores. */
+  readThreads?: number;
+  /** Benchmarks and tests only: one change counter for every caller, as before. */
+  globalRev?: boolean;
+  /** Benchmarks only: how hard commits are synced (default "FULL"). */
+  synchronous?: SyncLevel;
 }
 
 export interface RunningServer {
@@ -64,12 +72,14 @@ export function createApp(
   settings: Settings,
   publicDir: string,
   extra: ((routes: RouteTable) => void)[] = [],
+  more: Pick<AppContext, "readPool" | "globalRev"> = {},
 ): { app: AppContext; handler: RequestHandler } {
+  watchAudiences(store);
   setupPush(store, settings);
   const routes = new RouteTable();
   registerCoreRoutes(routes, settings);
   for (const add of extra) add(routes);
-  const app: AppContext = { store, settings, routes, publicDir };
+  const app: AppContext = { store, settings, routes, publicDir, ...more };
   return { app, handler: createHandler(app) };
 }
 
@@ -87,18 +97,18 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const publicDir = path.resolve(opts.publicDir ?? path.join(root, "dist", "public"));
 
   if (!fs.existsSync(settings.dataDir)) fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const store = openStore(settings.dataDir, { clock: opts.clock ?? createClock() });
+  const store = openStore(settings.dataDir, { clock: opts.clock ?? createClock(), synchronous: opts.synchronous });
+  watchAudiences(store);
   let first: ReturnType<typeof firstStart> | undefined;
-  try {
-    if (opts.install !== false) first = firstStart(store, settings);
-  } catch (e) {
-    store.close();
-    throw e;
-  }
+  let readPool: ReadPool | undefined;
   let built: ReturnType<typeof createApp>;
   try {
-    built = createApp(store, settings, publicDir, opts.routes);
+    if (opts.install !== false) first = firstStart(store, settings);
+    const threads = opts.readThreads ?? defaultReadThreads();
+    if (threads > 0) readPool = await ReadPool.start(threads, { dataDir: settings.dataDir, globalRev: opts.globalRev === true });
+    built = createApp(store, settings, publicDir, opts.routes, { readPool, globalRev: opts.globalRev });
   } catch (e) {
+    await readPool?.close();
     store.close();
     throw e;
   }
@@ -110,7 +120,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       server.off("error", reject);
       resolve();
     });
-  }).catch((e) => {
+  }).catch(async (e) => {
+    await readPool?.close();
     store.close();
     throw e;
   });
@@ -132,8 +143,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       closed ??= new Promise<void>((resolve) => {
         timers.stop();
         server.close(() => {
-          store.close();
-          resolve();
+          void (readPool?.close() ?? Promise.resolve()).then(() => {
+            store.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

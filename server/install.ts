@@ -7,7 +7,7 @@ import type { Store } from "./store";
 export const FIRST_PASSWORD_SECRET = "firstAdminPasswordHash";
 
 export function superExists(store: Store): boolean {
-  return store.memo("install:super", () =>
+  return store.memo("install:super", ["users"], () =>
     store.records
       .find("users", [
         { field: "role", op: "==", value: "superadmin" },

@@ -78,3 +78,6 @@ export function bulkPut(store: Store, coll: string, items: Iterable<{ id: string
   }
   return store.records.bulkPut(coll, list);
 }
+
+/** An unread notification for a user, as the server's behaviours make them. */
+export { addNotif } from "./notifs";

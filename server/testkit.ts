@@ -71,6 +71,8 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
   const srv = await startServer({
     port: 0,
     quiet: true,
+    // Reads on the main thread unless a test asks for reading threads.
+    readThreads: 0,
     ...opts,
     dataDir: dir,
     settings: { adminPassword: "yonetici-sifresi-1", ...opts.settings },

@@ -74,6 +74,34 @@ describe("tokens", () => {
     expect(verifyToken(store, a.token)).toBeDefined();
   });
 
+  it("writes the uses of many tokens together, shows them at once, and never over a later change of the entry", () => {
+    const t0 = Date.now();
+    clock.now = () => t0 + clock.offset;
+    const a = issueToken(store, uid, { trusted: true });
+    const b = issueToken(store, uid, { trusted: true });
+    const stored = (id: string) => store.db.prepare("SELECT last_seen, expires FROM devices WHERE id = ?").get(id) as { last_seen: number; expires: number };
+    const before = stored(a.deviceId);
+    clock.offset = 61_000;
+    verifyToken(store, a.token);
+    verifyToken(store, b.token);
+    expect(stored(a.deviceId)).toEqual(before);
+    const seen = store.devices.byId(a.deviceId)!;
+    expect(seen.lastSeen).toBe(before.last_seen + 61_000);
+    expect(store.devices.ofUser(uid).map((d) => d.lastSeen)).toEqual([seen.lastSeen, seen.lastSeen]);
+    // Switching to temporary keeps its own expiry; the pending use is written first.
+    const until = clock.now() + TEMP_TTL_MS;
+    store.devices.setInfo(b.deviceId, "Telefon", false, until);
+    expect(stored(a.deviceId).last_seen).toBe(seen.lastSeen);
+    store.devices.flushSeen();
+    expect(stored(b.deviceId).expires).toBe(until);
+    // Closing the store writes what is left.
+    clock.offset = 200_000;
+    verifyToken(store, a.token);
+    store.close();
+    store = openStore(dir, { clock });
+    expect(store.devices.byId(a.deviceId)!.lastSeen).toBe(before.last_seen + 200_000);
+  });
+
   it("cuts device names to 80 characters after trimming", () => {
     expect(deviceName("  Mac · Chrome  ")).toBe("Mac · Chrome");
     expect([...deviceName("ş".repeat(100))]).toHaveLength(80);

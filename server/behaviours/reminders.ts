@@ -1,7 +1,9 @@
 // Reminders sent by the server every 30 s, by the client's own rules in each
 // user's time zone: the daily slots by Web Push while none of the user's
 // devices is open, and the timed job and meeting reminders. A marks table
-// keeps every reminder to one push.
+// keeps every reminder to one push. Records are found through the index (by
+// reminder time, by assignee), never by reading every job, so that a round
+// holds no request back.
 import type { Database, Statement } from "better-sqlite3";
 import { isMine } from "../../common/org";
 import type { CfgStatusFields } from "../../common/perms";
@@ -21,8 +23,11 @@ import type { Store } from "../store";
 import { isRec, toNullProto, type Rec } from "../store/json";
 import { migrate } from "../store/migrate";
 import { perStore } from "../store/per-store";
+import { allUsers } from "../rules/caller";
 
 export const REMIND_TICK_MS = 30_000;
+/** Timed reminders are looked up this far back; the shared rules pick the ones due. */
+const TIMED_LOOKBACK_MS = 60 * 60_000;
 /** A device seen this recently shows the daily slot itself. */
 export const SEEN_MS = 2 * 60_000;
 
@@ -70,10 +75,23 @@ const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
 type Doc = Rec & { id: string };
 
-function all(store: Store, coll: string): Doc[] {
+function docs(store: Store, coll: string, ids: Iterable<string>): Doc[] {
   const out: Doc[] = [];
-  for (const r of store.records.scan(coll)) out.push({ ...r.data, id: r.id });
+  for (const id of [...ids].sort()) {
+    const r = store.records.get(coll, id);
+    if (r) out.push({ ...r.data, id });
+  }
   return out;
+}
+
+/** Records whose reminder time lies in the last hour. */
+const remindersDue = (store: Store, coll: string, now: number): Doc[] =>
+  docs(store, coll, store.records.indexRange(coll, "remindAt", now - TIMED_LOOKBACK_MS, now));
+
+/** Jobs naming the user as an assignee. */
+function jobsOf(store: Store, uid: string): Doc[] {
+  const ids = new Set([...store.records.indexIds("jobs", "assigneeId", [uid]), ...store.records.indexIds("jobs", "assignees", [uid])]);
+  return docs(store, "jobs", ids);
 }
 
 const liveUser = (u: Rec): boolean => u.active !== false && !u.deleted;
@@ -103,9 +121,9 @@ export async function runReminders(store: Store, send: Send = sendWebPush): Prom
   const now = store.now();
   const marks = marksOf(store);
   const cfg = (store.records.get("config", "app")?.data ?? null) as CfgStatusFields | null;
-  const users = new Map(all(store, "users").map((u) => [u.id, u]));
-  const jobs = all(store, "jobs") as (Doc & RemJob)[];
-  const meetings = all(store, "meetings") as (Doc & RemMeeting)[];
+  const users = new Map([...allUsers(store)].map(([id, u]) => [id, { ...u, id } as Doc]));
+  const jobs = remindersDue(store, "jobs", now) as (Doc & RemJob)[];
+  const meetings = remindersDue(store, "meetings", now) as (Doc & RemMeeting)[];
   const live = (uid: string) => {
     const u = users.get(uid);
     return !!u && liveUser(u);
@@ -140,7 +158,7 @@ export async function runReminders(store: Store, send: Send = sendWebPush): Prom
     const settings = normSettings(u.settings);
     const hit = currentSlot(settings, now, settings.tz);
     if (!hit || seenRecently(store, u.id, now)) continue;
-    const mine = jobs.filter((j) => !j.deleted && isMine(j, u.id));
+    const mine = (jobsOf(store, u.id) as (Doc & RemJob)[]).filter((j) => !j.deleted && isMine(j, u.id));
     const list = jobsToRemind(mine, settings, hit.day, cfg);
     if (!list.length || !marks.takeSlot(u.id, hit.day, hit.index)) continue;
     await push(send, store, u.id, { title: slotTitle(hit.index, hit.count), body: summary(list, hit.day), link: "#havuz" });

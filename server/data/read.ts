@@ -1,6 +1,8 @@
 // "data/read": every query of the batch in order, each narrowed by its
-// collection's rule; the change counter is read in the same transaction.
+// collection's rule; the caller's change counter is read in the same
+// transaction, so a change after it is never missed by the next poll.
 import type { Auth } from "../auth/tokens";
+import { callerRev } from "../rules/audiences";
 import { loadCaller, type Caller } from "../rules/caller";
 import { rulesFor } from "../rules";
 import type { Store } from "../store";
@@ -61,8 +63,8 @@ function readCol(store: Store, q: ColQuery, caller: Caller): string {
   return `{"docs":[${parts.join(",")}]}`;
 }
 
-/** Answers a read batch as JSON text. */
-export function runRead(store: Store, auth: Auth, body: Json): string {
+/** Answers a read batch as JSON text; `globalRev` answers the global sequence as the counter. */
+export function runRead(store: Store, auth: Auth, body: Json, globalRev = false): string {
   const queries = parseReadBody(body);
   for (const q of queries) {
     const refusal = q.kind === "col" ? rulesFor(q.coll)?.query?.(q.conds) : undefined;
@@ -70,7 +72,7 @@ export function runRead(store: Store, auth: Auth, body: Json): string {
   }
   return store.read(() => {
     const caller = loadCaller(store, auth);
-    const rev = store.rev();
+    const rev = globalRev ? store.rev() : callerRev(caller);
     const results = queries.map((q) => (q.kind === "doc" ? readDoc(store, q, caller) : readCol(store, q, caller)));
     return `{"rev":${rev},"results":[${results.join(",")}]}`;
   });

@@ -1,8 +1,12 @@
 // Serving the built client's files. Only GET and HEAD; a path that leaves the
-// folder, or carries "..", NUL or a backslash, is refused.
+// folder, or carries "..", NUL or a backslash, is refused. A file whose
+// address carries the current build stamp ("?v=…") is cached for a year;
+// everything else is revalidated by its ETag. Text files go precompressed
+// when the request accepts it.
 import fs from "node:fs";
 import path from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { bestCopy } from "./encoding";
 import { COMMON_HEADERS } from "./headers";
 import { parseRange } from "./range";
 
@@ -49,14 +53,56 @@ const PAGE_HEADERS: Readonly<Record<string, string>> = {
   "Content-Security-Policy": PAGE_CSP,
 };
 
-/** Folders whose files carry no build stamp but change only with a new version. */
-const CACHED_DIRS = new Set(["fonts", "vendor", "icons"]);
-const CACHED_TYPES = /^(image|font|audio|video)\/|^application\/pdf$/;
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
 
-function cacheControl(rel: string, type: string): string {
-  const top = rel.split("/")[0];
-  if (CACHED_DIRS.has(top) || CACHED_TYPES.test(type)) return "public, max-age=86400";
-  return "no-cache";
+/** Types the build may have precompressed. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+const STAMP = /^\d{6}\.\d{4}$/;
+
+const stamps = new Map<string, { mtimeMs: number; stamp: string | undefined }>();
+
+/** The stamp of the build that wrote the folder (build.json beside it), if known. */
+function currentStamp(root: string): string | undefined {
+  const file = path.join(root, "..", "build.json");
+  let mtimeMs: number;
+  try {
+    mtimeMs = fs.statSync(file).mtimeMs;
+  } catch {
+    return undefined;
+  }
+  const known = stamps.get(file);
+  if (known && known.mtimeMs === mtimeMs) return known.stamp;
+  let stamp: string | undefined;
+  try {
+    const v = (JSON.parse(fs.readFileSync(file, "utf8")) as { stamp?: unknown }).stamp;
+    stamp = typeof v === "string" ? v : undefined;
+  } catch {
+    stamp = undefined;
+  }
+  stamps.set(file, { mtimeMs, stamp });
+  return stamp;
+}
+
+/** Whether the address carries the build stamp: the current one when it is known. */
+function isStamped(root: string, rawQuery: string): boolean {
+  if (!rawQuery) return false;
+  const v = new URLSearchParams(rawQuery).get("v");
+  if (v === null || !STAMP.test(v)) return false;
+  const current = currentStamp(root);
+  return current === undefined || v === current;
+}
+
+function etagOf(stat: fs.Stats, coding: string): string {
+  return `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${coding ? "-" + coding : ""}"`;
+}
+
+/** Whether an If-None-Match header names the ETag (weak or strong). */
+function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== "string") return false;
+  if (header.trim() === "*") return true;
+  return header.split(",").some((t) => t.trim().replace(/^W\//, "") === etag);
 }
 
 function page(res: ServerResponse, status: number, title: string, text: string, extra: Record<string, string> = {}, head = false): void {
@@ -140,16 +186,42 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     notFoundPage(res, head);
     return;
   }
-  const rel = path.relative(realRoot, file).split(path.sep).join("/");
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+  const rangeHeader = typeof req.headers.range === "string" ? req.headers.range : undefined;
+  const acceptEncoding = typeof req.headers["accept-encoding"] === "string" ? req.headers["accept-encoding"] : undefined;
+  const compressible = COMPRESSIBLE.test(type);
+  // A byte range is always of the file itself.
+  const copy = compressible && !rangeHeader ? bestCopy(file, stat.mtimeMs, acceptEncoding) : undefined;
+  const etag = etagOf(stat, copy?.coding ?? "");
   const headers: Record<string, string> = {
     ...PAGE_HEADERS,
     "Content-Type": type,
-    "Cache-Control": cacheControl(rel, type),
+    "Cache-Control": path.extname(file) !== ".html" && isStamped(realRoot, rawQuery) ? IMMUTABLE : REVALIDATE,
+    ETag: etag,
     "Accept-Ranges": "bytes",
     "Last-Modified": stat.mtime.toUTCString(),
   };
-  const range = parseRange(typeof req.headers.range === "string" ? req.headers.range : undefined, stat.size);
+  if (compressible) headers.Vary = "Accept-Encoding";
+  if (matchesEtag(req.headers["if-none-match"], etag)) {
+    delete headers["Accept-Ranges"];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  if (copy) {
+    headers["Content-Encoding"] = copy.coding;
+    headers["Content-Length"] = String(copy.size);
+    res.writeHead(200, headers);
+    if (head) {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(copy.file);
+    stream.on("error", () => res.destroy());
+    stream.pipe(res);
+    return;
+  }
+  const range = parseRange(rangeHeader, stat.size);
   if (range === "bad") {
     res.writeHead(416, { ...headers, "Content-Range": `bytes */${stat.size}`, "Content-Length": "0" });
     res.end();

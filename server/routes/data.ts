@@ -7,7 +7,11 @@ export function registerData(routes: RouteTable): void {
   routes.add("data/read", {
     method: "POST",
     needsToken: true,
-    handler: (ctx) => new JsonText(runRead(ctx.app.store, authOf(ctx), ctx.body!)),
+    handler: async (ctx) => {
+      const { app } = ctx;
+      if (app.readPool) return new JsonText(await app.readPool.read(authOf(ctx), ctx.body!, app.store.clock.offset));
+      return new JsonText(runRead(app.store, authOf(ctx), ctx.body!, app.globalRev));
+    },
   });
   routes.add("data/write", {
     method: "POST",

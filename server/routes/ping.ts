@@ -1,5 +1,7 @@
-// "ping": the API level, the change counter and the relocation address.
+// "ping": the API level, the change counter (the caller's own with a valid
+// token, else the global sequence) and the relocation address.
 import { APP_API } from "../../common/version";
+import { pingRev } from "../rules/audiences";
 import type { AppContext } from "../context";
 import type { RouteTable } from "../http/routes";
 
@@ -17,6 +19,10 @@ export function registerPing(routes: RouteTable): void {
   routes.add("ping", {
     method: "GET",
     needsToken: false,
-    handler: ({ app }) => ({ api: APP_API, rev: app.store.rev(), moved: movedTo(app) }),
+    handler: ({ app, auth }) => {
+      const { store } = app;
+      const rev = auth && !app.globalRev ? store.read(() => pingRev(store, auth)) : store.rev();
+      return { api: APP_API, rev, moved: movedTo(app) };
+    },
   });
 }

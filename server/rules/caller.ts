@@ -42,7 +42,7 @@ function withId(id: string, data: Rec): StoredUser {
 
 /** Every stored user by id (cached until the next change). */
 export function allUsers(store: Store): ReadonlyMap<string, Rec> {
-  return store.memo("org:users", () => {
+  return store.memo("org:users", ["users"], () => {
     const m = new Map<string, Rec>();
     for (const r of store.records.scan("users")) m.set(r.id, r.data);
     return m;
@@ -50,15 +50,15 @@ export function allUsers(store: Store): ReadonlyMap<string, Rec> {
 }
 
 export function allUnits(store: Store): readonly (UnitRec & Rec)[] {
-  return store.memo("org:units", () => [...store.records.scan("units")].map((r) => withId(r.id, r.data)));
+  return store.memo("org:units", ["units"], () => [...store.records.scan("units")].map((r) => withId(r.id, r.data)));
 }
 
 export function allResponsibles(store: Store): readonly (RespRec & Rec)[] {
-  return store.memo("org:responsibles", () => [...store.records.scan("responsibles")].map((r) => withId(r.id, r.data)));
+  return store.memo("org:responsibles", ["responsibles"], () => [...store.records.scan("responsibles")].map((r) => withId(r.id, r.data)));
 }
 
 export function configOf(store: Store): Rec {
-  return store.memo("config:app", () => store.records.get("config", "app")?.data ?? newRec());
+  return store.memo("config:app", ["config"], () => store.records.get("config", "app")?.data ?? newRec());
 }
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");

@@ -4,6 +4,8 @@
 import type { Rec } from "../store/json";
 import { allUsers, type Caller } from "./caller";
 import { denyAllWrites, fieldSet, indexUnion, perCaller } from "./common";
+import type { Store } from "../store";
+import { aud, idOf, usersOf } from "./audiences";
 import type { CollectionRules } from "./types";
 
 export const CHAT_FIELDS = fieldSet(
@@ -61,9 +63,37 @@ export function chatAccess(caller: Caller, chatId: unknown): { read: boolean; au
   });
 }
 
+/** Who may read the chat and its messages: its members, super and the auditors of its members' organisations. */
+export function chatAudiences(chat: Rec, chatId: string, store: Store): string[] {
+  const out = new Set([aud.chat(chatId), aud.supers]);
+  const users = allUsers(store);
+  for (const m of list(chat.members)) {
+    const org = typeof m === "string" ? idOf(users.get(m)?.orgId) : undefined;
+    if (org !== undefined) out.add(aud.chatAuditors(org));
+  }
+  return [...out];
+}
+
+/** Members who joined or left: their chats changed. */
+function membersMoved(before: Rec | undefined, after: Rec | undefined): string[] {
+  const b = new Set(list(before?.members));
+  const a = new Set(list(after?.members));
+  return usersOf([...b].filter((m) => !a.has(m)), [...a].filter((m) => !b.has(m)));
+}
+
 export const chatsRules: CollectionRules = {
   fields: CHAT_FIELDS,
   read: (rec, _id, caller) => canReadChat(rec, caller),
+  audiences: (rec, id, _owner, store) => chatAudiences(rec, id, store),
+  memberships(caller) {
+    const out = [...caller.store.records.indexIds("chats", "members", [caller.uid])].map(aud.chat);
+    if (caller.orgId !== "" && caller.can("msg_denetim")) out.push(aud.chatAuditors(caller.orgId));
+    return out;
+  },
+  standing(before, after) {
+    const moved = membersMoved(before, after);
+    return moved.length > 0 ? moved : false;
+  },
   candidates(caller) {
     if (caller.isSuper) return undefined;
     const people = [caller.uid];

@@ -3,6 +3,7 @@
 import { ROLES, isPermKey } from "../../common/perms";
 import { isRec, type Json } from "../store/json";
 import { chars, fieldSet } from "./common";
+import { EVERYONE } from "./audiences";
 import { ALLOW, badValue, deny } from "./verdict";
 import type { CollectionRules, Refusal } from "./types";
 
@@ -116,6 +117,9 @@ const CHECKS: Readonly<Record<string, readonly [Check, string]>> = {
 export const configRules: CollectionRules = {
   fields: FIELDS,
   read: () => true,
+  audiences: () => [EVERYONE],
+  // Roles' rights and permission groups decide who belongs where.
+  standing: () => true,
   write(req): Refusal | typeof ALLOW {
     const { caller } = req;
     if (req.op !== "update") return deny();

@@ -4,6 +4,7 @@
 // ev_tumunu_gor. Deleted records only for super and org admins. Client writes
 // are refused for now.
 import { denyAllWrites, fieldSet, indexUnion, ownOrg } from "./common";
+import { aud, idOf, usersOf } from "./audiences";
 import type { CollectionRules } from "./types";
 
 export const EVRAK_FIELDS = fieldSet(
@@ -53,6 +54,17 @@ export const evraklarRules: CollectionRules = {
     if (Array.isArray(rec.assignees) && rec.assignees.includes(u)) return true;
     return caller.can("ev_tumunu_gor") && !rec.confidential;
   },
+  audiences(rec) {
+    const out = [aud.supers];
+    const org = idOf(rec.orgId);
+    if (org === undefined) return out;
+    out.push(aud.orgAdmins(org));
+    if (rec.deleted === true) return out;
+    out.push(...usersOf(rec.createdBy, rec.assignedBy, rec.assignees));
+    if (!rec.confidential) out.push(aud.docViewers(org));
+    return out;
+  },
+  memberships: (caller) => (caller.orgId !== "" && caller.can("ev_tumunu_gor") ? [aud.docViewers(caller.orgId)] : []),
   candidates(caller) {
     if (caller.isSuper) return undefined;
     if (caller.orgId === "") return new Set();

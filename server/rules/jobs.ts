@@ -13,6 +13,7 @@ import { checkDueRequest } from "./jobs-due";
 import { checkPhotos } from "./jobs-photos";
 import { purgeJobFiles } from "./jobs-purge";
 import { canAssign, canChangeDue, canSoftDelete } from "./jobs-rights";
+import { aud, idOf, usersOf } from "./audiences";
 import { ALLOW, allowWith, badValue, deny, precondition } from "./verdict";
 import type { CollectionRules, Refusal, Verdict, WriteRequest } from "./types";
 
@@ -80,6 +81,28 @@ export function canReadJob(job: Rec, caller: Caller): boolean {
   if (job.pool === true && caller.poolUnits().has(unit)) return true;
   if (caller.managedUnits().has(unit)) return true;
   return caller.can("is_birim_gor") && caller.ownUnits().has(unit);
+}
+
+/** The audiences of canReadJob: super always; while live its people, the org admins and the unit's viewers. */
+function jobAudiences(job: Rec): string[] {
+  const out = [aud.supers];
+  if (job.deleted === true) return out;
+  out.push(...usersOf(job.createdBy, job.assigneeId, job.assignees));
+  const org = idOf(job.orgId);
+  if (org !== undefined) out.push(aud.orgAdmins(org));
+  const unit = idOf(job.unitId);
+  if (unit !== undefined) {
+    if (job.pool === true) out.push(aud.pool(unit));
+    out.push(aud.managers(unit), aud.unitViewers(unit));
+  }
+  return out;
+}
+
+function jobMemberships(caller: Caller): string[] {
+  const out = [...caller.poolUnits()].map(aud.pool);
+  for (const u of caller.managedUnits()) out.push(aud.managers(u));
+  if (caller.can("is_birim_gor")) for (const u of caller.ownUnits()) out.push(aud.unitViewers(u));
+  return out;
 }
 
 const candidateCache = new WeakMap<Caller, ReadonlySet<string>>();
@@ -350,6 +373,8 @@ export const jobsRules: CollectionRules = {
   fields: JOB_FIELDS,
   read: (rec, _id, caller) => canReadJob(rec, caller),
   candidates: jobCandidates,
+  audiences: jobAudiences,
+  memberships: jobMemberships,
   write(req) {
     if (req.op === "delete") {
       if (!req.caller.isSuper) return deny();

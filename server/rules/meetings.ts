@@ -4,6 +4,7 @@
 import type { Rec } from "../store/json";
 import type { Caller } from "./caller";
 import { denyAllWrites, fieldSet, indexUnion, ownOrg } from "./common";
+import { aud, idOf, usersOf } from "./audiences";
 import type { CollectionRules } from "./types";
 
 export const MEETING_FIELDS = fieldSet(
@@ -60,6 +61,12 @@ export function canReadMeeting(rec: Rec, caller: Caller): boolean {
 export const meetingsRules: CollectionRules = {
   fields: MEETING_FIELDS,
   read: (rec, _id, caller) => canReadMeeting(rec, caller),
+  audiences(rec) {
+    const out = usersOf(rec.organizer, rec.participants);
+    if (isCallRecord(rec)) return out;
+    const org = idOf(rec.orgId);
+    return [...out, aud.supers, ...(org === undefined ? [] : [aud.orgAdmins(org)])];
+  },
   candidates(caller) {
     if (caller.isSuper) return undefined;
     const me = [caller.uid];

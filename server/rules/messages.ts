@@ -2,7 +2,7 @@
 // query must name its chat. A message deleted for everyone reaches
 // non-auditors without its content. Client writes are refused for now.
 import { cloneRec, hasOwn } from "../store/json";
-import { chatAccess } from "./chats";
+import { chatAccess, chatAudiences } from "./chats";
 import { denyAllWrites, fieldSet } from "./common";
 import type { CollectionRules } from "./types";
 
@@ -37,6 +37,11 @@ export const messagesRules: CollectionRules = {
   fields: MESSAGE_FIELDS,
   query: (conds) => (conds.some((c) => c.field === "chatId" && c.op === "==") ? undefined : NEEDS_CHAT),
   read: (rec, _id, caller) => chatAccess(caller, rec.chatId).read,
+  audiences(rec, _id, _owner, store) {
+    const chatId = typeof rec.chatId === "string" ? rec.chatId : "";
+    const chat = chatId === "" ? undefined : store.records.get("chats", chatId)?.data;
+    return chat ? chatAudiences(chat, chatId, store) : [];
+  },
   narrow(rec, _id, caller) {
     if (rec.deleted !== true || !DELETED_CONTENT.some((f) => hasOwn(rec, f))) return rec;
     if (chatAccess(caller, rec.chatId).audit) return rec;

@@ -3,6 +3,7 @@
 // read; records are made by the server (`addNotif`).
 import { fieldSet } from "./common";
 import { ALLOW, deny } from "./verdict";
+import { usersOf } from "./audiences";
 import type { CollectionRules } from "./types";
 
 export const NOTIF_FIELDS = fieldSet("title", "body", "hash", "at", "read");
@@ -10,6 +11,7 @@ export const NOTIF_FIELDS = fieldSet("title", "body", "hash", "at", "read");
 export const notifsRules: CollectionRules = {
   fields: NOTIF_FIELDS,
   read: (_rec, _id, caller, owner) => owner !== undefined && owner === caller.uid,
+  audiences: (_rec, _id, owner) => usersOf(owner),
   candidates: (caller) => new Set(caller.store.records.ownedIds("notifs", caller.uid)),
   write(req) {
     if (req.op !== "update" || !req.stored) return deny();

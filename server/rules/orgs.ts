@@ -1,12 +1,14 @@
 // orgs: read by every active user; written by super only; deleted only while
 // no user belongs to the organisation.
 import { chars, fieldSet, str } from "./common";
+import { EVERYONE } from "./audiences";
 import { ALLOW, badValue, deny, precondition } from "./verdict";
 import type { CollectionRules } from "./types";
 
 export const orgsRules: CollectionRules = {
   fields: fieldSet("name", "createdAt", "createdBy"),
   read: () => true,
+  audiences: () => [EVERYONE],
   write(req) {
     const { caller, next, stored } = req;
     if (!caller.isSuper) return deny();

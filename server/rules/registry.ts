@@ -13,3 +13,8 @@ export function registerRules(coll: string, rules: CollectionRules): void {
 export function rulesFor(coll: string): CollectionRules | undefined {
   return table.get(coll);
 }
+
+/** Every registered rule set. */
+export function registeredRules(): Iterable<CollectionRules> {
+  return table.values();
+}

@@ -2,6 +2,7 @@
 // or an active holder of yn_birim in the own organisation; a change of
 // `userId` alone also by a holder of yn_kullanici there.
 import { fieldSet, isMemberOf, onlyChanges, ownOrg, str } from "./common";
+import { aud, orgOf } from "./audiences";
 import { ALLOW, badValue, deny } from "./verdict";
 import type { CollectionRules } from "./types";
 
@@ -12,6 +13,9 @@ export const responsiblesRules: CollectionRules = {
   read(rec, _id, caller) {
     return caller.isSuper || ownOrg(caller, rec.orgId);
   },
+  audiences: (rec) => [aud.supers, ...orgOf(rec.orgId)],
+  // A unit's responsible user sees its pool.
+  standing: () => true,
   write(req) {
     const { caller, stored, next } = req;
     if (!caller.isSuper) {

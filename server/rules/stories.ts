@@ -6,6 +6,7 @@
 import { cloneRec, hasOwn, isRec, newRec, type Rec } from "../store/json";
 import type { Caller } from "./caller";
 import { denyAllWrites, fieldSet, indexUnion, ownOrg, str } from "./common";
+import { aud, idOf, orgOf, usersOf } from "./audiences";
 import type { CollectionRules } from "./types";
 
 export const STORY_FIELDS = fieldSet(
@@ -40,6 +41,12 @@ export const storiesRules: CollectionRules = {
     if (by === caller.uid || ownOrg(caller, rec.orgId)) return true;
     return !isOrgOnly(caller) && caller.contacts().has(by);
   },
+  // Expiry stamps nothing: the client hides an expired story by its own clock.
+  audiences(rec) {
+    const by = idOf(rec.by);
+    return [...usersOf(by), ...orgOf(rec.orgId), ...(by === undefined ? [] : [aud.contactsOf(by)])];
+  },
+  memberships: (caller) => (isOrgOnly(caller) ? [] : [...caller.contacts()].map(aud.contactsOf)),
   narrow(rec, _id, caller) {
     if (rec.by === caller.uid || !PER_USER.some((f) => hasOwn(rec, f))) return rec;
     const out = cloneRec(rec);

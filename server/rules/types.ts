@@ -2,6 +2,7 @@
 import type { Rec } from "../store/json";
 import type { Cond } from "../store/match";
 import type { WriteOp } from "../data/patch";
+import type { Store } from "../store";
 import type { Caller } from "./caller";
 
 export interface WriteRequest {
@@ -46,6 +47,23 @@ export interface CollectionRules {
   /** Ids that hold every record the caller may see, for reads without a usable index. */
   candidates?(caller: Caller, conds: readonly Cond[]): ReadonlySet<string> | undefined;
   write(req: WriteRequest): Verdict;
+  /**
+   * Who may see the record, as audience keys (rules/audiences.ts), worked out
+   * from `read` and `narrow` above and asked for the record before and after
+   * every change, whoever makes it: those audiences' counters move. Wider is
+   * safe, narrower never. Without it every change of the collection stamps
+   * EVERYONE: give it with the collection's read rule.
+   */
+  audiences?(rec: Rec, id: string, owner: string | undefined, store: Store): Iterable<string>;
+  /** The audiences of this collection's own kinds that the caller belongs to (the common ones are in audiences.ts). */
+  memberships?(caller: Caller): Iterable<string>;
+  /**
+   * Whether a change may move callers into or out of audiences (a change of
+   * someone's standing: role, organisation, units, group membership…). A list
+   * names further audiences to stamp, such as the users it moves; every
+   * caller it moves must be stamped, by the record's audiences or the list.
+   */
+  standing?(before: Rec | undefined, after: Rec | undefined): boolean | readonly string[];
   /** Runs after an accepted write, inside its transaction. */
   after?(req: WriteRequest): void;
 }

@@ -3,6 +3,7 @@
 // own organisation. Private units only by super.
 import { isRec } from "../store/json";
 import { fieldSet, isActiveMember, ownOrg, str } from "./common";
+import { aud, orgOf, usersOf } from "./audiences";
 import { ALLOW, badValue, deny } from "./verdict";
 import type { CollectionRules } from "./types";
 
@@ -22,6 +23,9 @@ export const unitsRules: CollectionRules = {
     if (caller.isSuper) return true;
     return ownOrg(caller, rec.orgId) || (str(rec.orgId) === "" && rec.ownerId === caller.uid);
   },
+  audiences: (rec) => [aud.supers, ...orgOf(rec.orgId), ...(str(rec.orgId) === "" ? usersOf(rec.ownerId) : [])],
+  // Managers and responsible persons decide who sees which pool and unit.
+  standing: () => true,
   write(req) {
     const { caller, stored, next } = req;
     if (!caller.isSuper) {

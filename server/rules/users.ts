@@ -4,10 +4,11 @@
 // cleared forced-password mark; everything else goes through the server.
 // Appended subscriptions are noted for the calling device, so that they end
 // with its sign-in and leave every other user's list.
-import { cloneRec, hasOwn, isRec, type Json, type Rec } from "../store/json";
+import { cloneRec, deepEqual, hasOwn, isRec, type Json, type Rec } from "../store/json";
 import { isUnion, UNION } from "../data/patch";
 import { notePushAdded } from "../push/subscriptions";
 import { fieldSet, ownOrg } from "./common";
+import { aud, orgOf } from "./audiences";
 import { ALLOW, badValue, deny } from "./verdict";
 import type { CollectionRules, Refusal, WriteRequest } from "./types";
 
@@ -33,6 +34,9 @@ export const USER_FIELDS = fieldSet(
   "createdAt",
   "deleted",
 );
+
+/** Fields whose change moves the user between audiences. */
+const STANDING_FIELDS = ["role", "orgId", "active", "unitIds", "unitId", "permGroup"] as const;
 
 /** Fields that only their owner receives. */
 const PRIVATE_FIELDS = ["fcmTokens", "nativeTokens"] as const;
@@ -100,6 +104,9 @@ export const usersRules: CollectionRules = {
   read(rec, id, caller) {
     return id === caller.uid || caller.isSuper || ownOrg(caller, rec.orgId);
   },
+  audiences: (rec, id) => [aud.user(id), aud.supers, ...orgOf(rec.orgId)],
+  // A unit's manager counts only while their record exists, so a new or removed record counts too.
+  standing: (before, after) => !before || !after || STANDING_FIELDS.some((f) => !deepEqual(before[f], after[f])),
   narrow(rec, id, caller) {
     if (id === caller.uid || !PRIVATE_FIELDS.some((f) => hasOwn(rec, f))) return rec;
     const out = cloneRec(rec);

@@ -1,5 +1,8 @@
 // Device entries (sign-ins): one per issued token, kept by the token's hash;
-// and pairing offers, by which a signed-in device signs in a new one.
+// and pairing offers, by which a signed-in device signs in a new one. Each
+// use of a token moves its entry's `lastSeen` (and a trusted one's expiry):
+// these sightings are written together once a second, not one commit each,
+// and the entries read here already show them.
 import type { Database, Statement } from "better-sqlite3";
 import { migrate } from "./migrate";
 
@@ -48,14 +51,19 @@ function fromRow(r: Row | undefined): Device | undefined {
   };
 }
 
+/** Sightings wait at most this long to be written. */
+const SEEN_FLUSH_MS = 1000;
+
 export class DeviceStore {
+  private readonly seen = new Map<string, { lastSeen: number; expires: number }>();
+  private flushTimer: NodeJS.Timeout | undefined;
   private readonly s: Record<
     "insert" | "byHash" | "byId" | "byUid" | "touch" | "end" | "endAllOf" | "setInfo" | "expiredIds" | "removeAllOf",
     Statement
   >;
   readonly offers: OfferStore;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     migrate(db, "devices", [
       (d) => {
         d.exec(`CREATE TABLE devices (
@@ -94,28 +102,52 @@ export class DeviceStore {
     this.s.insert.run({ ...d, trusted: d.trusted ? 1 : 0, ended: d.ended ? 1 : 0 });
   }
 
+  /** The entry with its sighting not yet written. */
+  private withSeen(d: Device | undefined): Device | undefined {
+    const s = d && this.seen.get(d.id);
+    return s ? { ...d, ...s } : d;
+  }
+
   byTokenHash(hash: string): Device | undefined {
-    return fromRow(this.s.byHash.get(hash) as Row | undefined);
+    return this.withSeen(fromRow(this.s.byHash.get(hash) as Row | undefined));
   }
 
   byId(id: string): Device | undefined {
-    return fromRow(this.s.byId.get(id) as Row | undefined);
+    return this.withSeen(fromRow(this.s.byId.get(id) as Row | undefined));
   }
 
   /** All entries of an account, oldest first. */
   ofUser(uid: string): Device[] {
-    return (this.s.byUid.all(uid) as Row[]).map((r) => fromRow(r)!);
+    return (this.s.byUid.all(uid) as Row[]).map((r) => this.withSeen(fromRow(r))!);
   }
 
+  /** Notes a use of the entry; written within a second, or before any other change of entries. */
   touch(id: string, lastSeen: number, expires: number): void {
-    this.s.touch.run(lastSeen, expires, id);
+    this.seen.set(id, { lastSeen, expires });
+    if (this.flushTimer) return;
+    this.flushTimer = setTimeout(() => this.flushSeen(), SEEN_FLUSH_MS);
+    this.flushTimer.unref();
+  }
+
+  /** Writes the noted uses in one transaction. */
+  flushSeen(): void {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    if (this.seen.size === 0 || !this.db.open) return;
+    const list = [...this.seen];
+    this.seen.clear();
+    this.db.transaction(() => {
+      for (const [id, s] of list) this.s.touch.run(s.lastSeen, s.expires, id);
+    })();
   }
 
   end(id: string): void {
+    this.flushSeen();
     this.s.end.run(id);
   }
 
   endAllOf(uid: string): void {
+    this.flushSeen();
     this.s.endAllOf.run(uid);
   }
 
@@ -125,16 +157,19 @@ export class DeviceStore {
   }
 
   setInfo(id: string, name: string, trusted: boolean, expires: number): void {
+    this.flushSeen();
     this.s.setInfo.run(name, trusted ? 1 : 0, expires, id);
   }
 
   /** Ids of entries not yet ended whose expiry has passed. */
   expiredIds(now: number): string[] {
+    this.flushSeen();
     return this.s.expiredIds.all(now) as string[];
   }
 
   /** Removes every entry of an account (account deletion). */
   removeAllOf(uid: string): number {
+    this.flushSeen();
     return this.s.removeAllOf.run(uid).changes;
   }
 }

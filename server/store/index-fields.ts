@@ -1,5 +1,6 @@
 // Top-level fields kept in the index side table, per collection: the fields
-// that queries filter on and those the read rules find a caller's records by.
+// that queries filter on, those the read rules find a caller's records by, and
+// the reminder times the reminders look up by range.
 // Changing this list rebuilds the index at the next start. A notification's
 // recipient is the record's owner column, not an indexed field.
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
@@ -8,7 +9,7 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   units: ["orgId", "ownerId", "managerId"],
   responsibles: ["orgId", "userId"],
   users: ["orgId", "role", "email", "nick"],
-  jobs: ["orgId", "createdBy", "assignees", "assigneeId", "unitId", "pool", "deleted"],
+  jobs: ["orgId", "createdBy", "assignees", "assigneeId", "unitId", "pool", "deleted", "remindAt"],
   reports: ["ownerId", "orgId", "shared"],
   evraklar: ["orgId", "assignees", "createdBy", "assignedBy"],
   notifs: [],
@@ -16,7 +17,7 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   stories: ["by", "orgId"],
   chats: ["members"],
   messages: ["chatId"],
-  meetings: ["roomId", "orgId", "seriesId", "organizer", "participants"],
+  meetings: ["roomId", "orgId", "seriesId", "organizer", "participants", "remindAt"],
 };
 
 /**

@@ -6,7 +6,7 @@ import { createClock, type Clock } from "../clock";
 import { AccountStore } from "./accounts";
 import { DeviceStore } from "./devices";
 import { RecordStore } from "./records";
-import { RevCounter } from "./rev";
+import { collectionStamp, RevCounter } from "./rev";
 import { SecretStore } from "./secrets";
 import { ServerSettingStore } from "./server-settings";
 
@@ -14,6 +14,17 @@ export const DB_FILE = "zev.sqlite";
 
 export interface StoreOptions {
   clock?: Clock;
+}
+
+/**
+ * How hard a commit is pushed to the disk. "FULL" (the default) keeps an
+ * acknowledged write through a power cut; "NORMAL" only through a killed
+ * process, and is there for the write benchmark.
+ */
+export type SyncLevel = "FULL" | "NORMAL";
+
+export interface OpenOptions extends StoreOptions {
+  synchronous?: SyncLevel;
 }
 
 export class Store {
@@ -24,8 +35,7 @@ export class Store {
   readonly devices: DeviceStore;
   readonly secrets: SecretStore;
   readonly settings: ServerSettingStore;
-  private memoRev = -1;
-  private readonly memos = new Map<string, unknown>();
+  private readonly memos = new Map<string, { at: number; rollbacks: number; value: unknown }>();
 
   constructor(
     readonly db: Database,
@@ -44,7 +54,7 @@ export class Store {
     return this.clock.now();
   }
 
-  /** The change counter. */
+  /** The global change sequence. */
   rev(): number {
     return this.revCounter.get();
   }
@@ -56,33 +66,52 @@ export class Store {
 
   /** Runs `fn` in one read transaction, so every read sees the same state. */
   read<T>(fn: () => T): T {
-    return this.records.transaction(fn, "deferred");
+    if (!this.db.readonly) return this.records.transaction(fn, "deferred");
+    return this.records.transaction(() => {
+      this.records.syncChanges();
+      return fn();
+    }, "deferred");
   }
 
-  /** A value derived from the records, kept until the change counter moves. */
-  memo<T>(key: string, build: () => T): T {
-    const rev = this.rev();
-    if (rev !== this.memoRev) {
-      this.memos.clear();
-      this.memoRev = rev;
-    }
-    if (this.memos.has(key)) return this.memos.get(key) as T;
-    const v = build();
-    this.memos.set(key, v);
-    return v;
+  /**
+   * A value derived from the records of the collections, kept until one of
+   * them changes (a rolled-back change may hand its sequence to the next one,
+   * so a rollback drops every kept value).
+   */
+  memo<T>(key: string, colls: readonly string[], build: () => T): T {
+    const at = this.revCounter.revOf(colls.map(collectionStamp));
+    const rollbacks = this.records.rollbacks;
+    const kept = this.memos.get(key);
+    if (kept && kept.at === at && kept.rollbacks === rollbacks) return kept.value as T;
+    const value = build();
+    this.memos.set(key, { at, rollbacks, value });
+    return value;
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    if (!this.db.readonly) this.devices.flushSeen();
+    this.db.close();
   }
 }
 
 /** Opens (creating when needed) the store of a data folder. */
-export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
+export function openStore(dataDir: string, opts: OpenOptions = {}): Store {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new BetterSqlite3(path.join(dataDir, DB_FILE));
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
+  db.pragma(opts.synchronous === "NORMAL" ? "synchronous = NORMAL" : "synchronous = FULL");
+  db.pragma("busy_timeout = 5000");
+  return new Store(db, opts);
+}
+
+/**
+ * A second, read-only connection to the store of a data folder, for reads
+ * off the writing thread. Its parsed records follow the other connection's
+ * changes at the start of each `read`.
+ */
+export function openReadStore(dataDir: string, opts: StoreOptions = {}): Store {
+  const db = new BetterSqlite3(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
   db.pragma("busy_timeout = 5000");
   return new Store(db, opts);
 }

@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tempDir } from "../testkit";
-import { openStore, type Store } from ".";
+import { openReadStore, openStore, type Store } from ".";
 import { toNullProto, type Rec } from "./json";
 import type { Cond } from "./match";
 import { MAX_RECORD_BYTES, RecordTooLarge } from "./records";
+import { EVERYONE, STANDING } from "./rev";
 
 let dir: string;
 let store: Store;
@@ -192,12 +193,33 @@ describe("the session's job queries", () => {
 });
 
 describe("memo", () => {
-  it("keeps a value until the change counter moves", () => {
+  it("keeps a value until a record of its collections changes", () => {
     let builds = 0;
-    const get = () => store.memo("k", () => ++builds);
+    const get = () => store.memo("k", ["orgs", "units"], () => ++builds);
     expect([get(), get()]).toEqual([1, 1]);
+    store.records.put("jobs", "j", rec({ x: 1 }));
+    expect(get()).toBe(1);
     store.records.put("orgs", "o", rec({ name: "x" }));
     expect(get()).toBe(2);
+    store.records.remove("units", "yok");
+    expect(get()).toBe(2);
+    store.records.put("units", "u", rec({ name: "x" }));
+    store.records.remove("units", "u");
+    expect(get()).toBe(3);
+  });
+
+  it("never keeps a value built from a change that was rolled back", () => {
+    const names = () => store.memo("names", ["orgs"], () => [...store.records.scan("orgs")].map((r) => r.data.name));
+    expect(() =>
+      store.tx(() => {
+        store.records.put("orgs", "o", rec({ name: "geri alınan" }));
+        expect(names()).toEqual(["geri alınan"]);
+        throw new Error("stop");
+      }),
+    ).toThrow("stop");
+    // The next change gets the sequence the rolled-back one had.
+    store.records.put("orgs", "o", rec({ name: "kalan" }));
+    expect(names()).toEqual(["kalan"]);
   });
 });
 
@@ -235,5 +257,88 @@ describe("owners", () => {
     expect(store.records.get("jobs", "old")?.owner).toBeUndefined();
     store.records.putOwned("notifs", "n", "u", rec({ t: 1 }));
     expect(store.records.ownedIds("notifs", "u")).toEqual(["n"]);
+  });
+});
+
+describe("audience stamps", () => {
+  it("stamps everyone without a watcher, and what the watcher names before and after a change", () => {
+    store.records.put("jobs", "a", rec({ who: "x" }));
+    expect(store.revCounter.revOf([EVERYONE])).toBe(store.rev());
+    const seen: [string | undefined, string | undefined][] = [];
+    store.records.watch((_c, _id, before, after) => {
+      seen.push([before?.data.who as string | undefined, after?.data.who as string | undefined]);
+      return { audiences: [before, after].flatMap((st) => (st ? [`u:${st.data.who}`] : [])), standing: after === undefined };
+    });
+    const everyone = store.rev();
+    store.records.put("jobs", "a", rec({ who: "y" }));
+    const moved = store.rev();
+    store.records.remove("jobs", "a");
+    expect(seen).toEqual([
+      ["x", "y"],
+      ["y", undefined],
+    ]);
+    expect(store.revCounter.revOf(["u:x"])).toBe(moved);
+    expect(store.revCounter.revOf(["u:y"])).toBe(store.rev());
+    expect(store.revCounter.revOf(["u:x", "u:z"])).toBe(moved);
+    expect(store.revCounter.revOf([EVERYONE])).toBe(everyone);
+    expect(store.revCounter.revOf([STANDING])).toBe(store.rev());
+    expect(store.revCounter.revOf(["u:z"])).toBe(0);
+  });
+
+  it("stamps everyone when the watcher fails, and rolls stamps back with the change", () => {
+    store.records.watch(() => {
+      throw new Error("kırık");
+    });
+    const err = console.error;
+    console.error = () => {};
+    try {
+      store.records.put("jobs", "a", rec({ x: 1 }));
+    } finally {
+      console.error = err;
+    }
+    expect(store.revCounter.revOf([EVERYONE])).toBe(store.rev());
+    store.records.watch(() => ({ audiences: ["u:q"], standing: false }));
+    expect(() =>
+      store.tx(() => {
+        store.records.put("jobs", "b", rec({ x: 2 }));
+        throw new Error("stop");
+      }),
+    ).toThrow("stop");
+    expect(store.revCounter.revOf(["u:q"])).toBe(0);
+  });
+});
+
+describe("a read-only connection", () => {
+  it("sees every change of the writing connection at its next read, deletions included", () => {
+    store.records.put("jobs", "a", rec({ x: 1 }));
+    store.records.put("jobs", "b", rec({ x: 1 }));
+    const ro = openReadStore(dir);
+    try {
+      const read = () => ro.read(() => ["a", "b"].map((id) => ro.records.get("jobs", id)?.data.x ?? null));
+      expect(read()).toEqual([1, 1]);
+      store.records.put("jobs", "a", rec({ x: 2 }));
+      store.records.remove("jobs", "b");
+      expect(read()).toEqual([2, null]);
+      store.records.put("jobs", "b", rec({ x: 3 }));
+      expect(read()).toEqual([2, 3]);
+      expect(() => ro.records.put("jobs", "c", rec({ x: 1 }))).toThrow(/readonly/);
+    } finally {
+      ro.close();
+    }
+  });
+
+  it("forgets everything it parsed when the change log no longer reaches back", () => {
+    store.records.put("jobs", "a", rec({ x: 1 }));
+    const ro = openReadStore(dir);
+    try {
+      expect(ro.read(() => ro.records.get("jobs", "a")?.data.x)).toBe(1);
+      store.records.put("jobs", "a", rec({ x: 2 }));
+      store.records.put("jobs", "z", rec({ x: 0 }));
+      // As if the log had been cut short: only the last change is left.
+      store.db.prepare("DELETE FROM rev_log WHERE seq < ?").run(store.rev());
+      expect(ro.read(() => ro.records.get("jobs", "a")?.data.x)).toBe(2);
+    } finally {
+      ro.close();
+    }
   });
 });

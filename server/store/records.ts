@@ -1,11 +1,12 @@
 // The records of every collection, stored as JSON text, with an index side
 // table of queried top-level fields. Every change raises the change counter
-// in the same transaction. SQL text is fixed; every value is a bound parameter.
+// in the same transaction and stamps the audiences its watcher names (every
+// caller without one). SQL text is fixed; every value is a bound parameter.
 // A record may have an owner: a server-only column (never part of the data),
 // set when the server creates the record and kept until the record goes.
 import type { Database, Statement } from "better-sqlite3";
 import { migrate } from "./migrate";
-import { RevCounter } from "./rev";
+import { collectionStamp, EVERYONE, RevCounter, STANDING } from "./rev";
 import { indexedFields, indexSignature, weakFields } from "./index-fields";
 import { hasOwn, isScalar, jsonBytes, parseFrozen, parseJson, type Rec, type Scalar } from "./json";
 import { matchesAll, type Cond } from "./match";
@@ -28,6 +29,24 @@ export interface StoredRecord {
   /** The server-set owner, when the record has one. */
   readonly owner?: string;
 }
+
+/** A record as it was or is around a change. */
+export interface RecordState {
+  readonly data: Rec;
+  readonly owner?: string;
+}
+
+/** What a change means for who must hear of it. */
+export interface ChangeNote {
+  /** Audiences that could see the record before or after the change. */
+  readonly audiences: Iterable<string>;
+  /** Whether the change may move callers from one audience to another. */
+  readonly standing: boolean;
+}
+
+export type ChangeWatcher = (coll: string, id: string, before: RecordState | undefined, after: RecordState | undefined) => ChangeNote;
+
+const WIDE: ChangeNote = { audiences: [EVERYONE], standing: true };
 
 interface Row {
   id: string;
@@ -61,6 +80,12 @@ export class RecordStore {
    */
   private readonly cache = new Map<string, StoredRecord>();
   private cacheChars = 0;
+  private watcher: ChangeWatcher | undefined;
+  private watchFaults = 0;
+  /** Failed transactions so far: a value derived inside one may hold what was rolled back. */
+  rollbacks = 0;
+  /** On a read-only connection: the sequence up to which parsed records are known fresh. */
+  private synced = -1;
   private readonly s: {
     get: Statement;
     owned: Statement;
@@ -72,6 +97,7 @@ export class RecordStore {
     idxIns: Statement;
     idxIds: Statement;
     idxCount: Statement;
+    idxRange: Statement;
     count: Statement;
     metaGet: Statement;
     metaSet: Statement;
@@ -109,7 +135,8 @@ export class RecordStore {
     ]);
     this.s = {
       get: db.prepare("SELECT id, data, rev, owner FROM records WHERE coll = ? AND id = ?"),
-      owned: db.prepare("SELECT id FROM records WHERE coll = ? AND owner = ? ORDER BY id").pluck(),
+      // Sorted here: an ORDER BY would walk the whole collection in id order instead of the owner index.
+      owned: db.prepare("SELECT id FROM records WHERE coll = ? AND owner = ?").pluck(),
       // A replacement keeps the owner unless a new one is given.
       insert: db.prepare(
         "INSERT INTO records (coll, id, data, rev, owner) VALUES (?, ?, ?, ?, ?) ON CONFLICT(coll, id) DO UPDATE SET data = excluded.data, rev = excluded.rev, owner = coalesce(excluded.owner, records.owner)",
@@ -120,6 +147,9 @@ export class RecordStore {
       idxDel: db.prepare("DELETE FROM idx WHERE coll = ? AND id = ?"),
       idxIns: db.prepare("INSERT OR IGNORE INTO idx (coll, field, tag, val, id) VALUES (?, ?, ?, ?, ?)"),
       idxIds: db.prepare("SELECT id FROM idx WHERE coll = ? AND field = ? AND tag = ? AND val = ?").pluck(),
+      idxRange: db
+        .prepare("SELECT id FROM idx WHERE coll = ? AND field = ? AND tag = 'n' AND val >= ? AND val <= ? ORDER BY id")
+        .pluck(),
       idxCount: db
         .prepare("SELECT count(*) FROM (SELECT 1 FROM idx WHERE coll = ? AND field = ? AND tag = ? AND val = ? LIMIT ?)")
         .pluck(),
@@ -130,7 +160,48 @@ export class RecordStore {
       ),
       allColls: db.prepare("SELECT DISTINCT coll FROM records").pluck(),
     };
-    this.reindexIfNeeded();
+    if (!db.readonly) this.reindexIfNeeded();
+  }
+
+  /** Sets who works out the audiences of each change. */
+  watch(w: ChangeWatcher): void {
+    this.watcher = w;
+  }
+
+  private note(coll: string, id: string, before: RecordState | undefined, after: RecordState | undefined): ChangeNote {
+    if (!this.watcher) return WIDE;
+    try {
+      return this.watcher(coll, id, before, after);
+    } catch (e) {
+      if (this.watchFaults++ < 20) console.error(`[kayıtlar] ${coll} değişikliğinin kitlesi bulunamadı:`, (e as Error).stack);
+      return WIDE;
+    }
+  }
+
+  /** Stamps a change made at `seq`. */
+  private changed(coll: string, id: string, seq: number, before: RecordState | undefined, after: RecordState | undefined): void {
+    const n = this.note(coll, id, before, after);
+    const marks = [collectionStamp(coll), ...(n.standing ? [STANDING] : [])];
+    this.rev.stamp([...n.audiences, ...marks], seq, coll, id);
+  }
+
+  private stateOf(coll: string, row: Row): RecordState {
+    const hit = this.cache.get(`${coll}/${row.id}`);
+    const data = hit && hit.rev === row.rev ? hit.data : (parseFrozen(row.data) as Rec);
+    return row.owner === null ? { data } : { data, owner: row.owner };
+  }
+
+  /**
+   * On a read-only connection, inside a read transaction: forgets the parsed
+   * records that other connections changed since the last call.
+   */
+  syncChanges(): void {
+    const seq = this.rev.get();
+    if (seq === this.synced) return;
+    const list = this.synced < 0 ? undefined : this.rev.changesSince(this.synced);
+    if (list === undefined) this.forget();
+    else for (const c of list) this.drop(`${c.coll}/${c.id}`);
+    this.synced = seq;
   }
 
   /** Rebuilds the index side table when the list of indexed fields changed. */
@@ -167,6 +238,7 @@ export class RecordStore {
       return this.db.transaction(fn)[mode]();
     } catch (e) {
       this.forget();
+      this.rollbacks++;
       throw e;
     }
   }
@@ -231,7 +303,7 @@ export class RecordStore {
 
   /** Ids of the records of a collection owned by `owner`, ordered by id. */
   ownedIds(coll: string, owner: string): string[] {
-    return this.s.owned.all(coll, owner) as string[];
+    return (this.s.owned.all(coll, owner) as string[]).sort(compareIds);
   }
 
   private write(coll: string, id: string, data: Rec, text: string, owner: string | undefined): boolean {
@@ -239,11 +311,14 @@ export class RecordStore {
     return this.transaction(() => {
       const row = this.s.get.get(coll, id) as Row | undefined;
       if (row && row.data === text && (owner === undefined || row.owner === owner)) return false;
+      const before = row ? this.stateOf(coll, row) : undefined;
       const rev = this.rev.bump();
       this.s.insert.run(coll, id, text, rev, owner ?? null);
       this.s.idxDel.run(coll, id);
       this.writeIndex(coll, id, data);
       this.drop(`${coll}/${id}`);
+      const after = owner ?? row?.owner ?? null;
+      this.changed(coll, id, rev, before, after === null ? { data } : { data, owner: after });
       return true;
     });
   }
@@ -251,11 +326,14 @@ export class RecordStore {
   /** Removes a record; returns whether it existed. */
   remove(coll: string, id: string): boolean {
     return this.transaction(() => {
-      const r = this.s.del.run(coll, id);
-      if (r.changes === 0) return false;
+      const row = this.s.get.get(coll, id) as Row | undefined;
+      if (!row) return false;
+      const before = this.stateOf(coll, row);
+      this.s.del.run(coll, id);
       this.s.idxDel.run(coll, id);
-      this.rev.bump();
+      const rev = this.rev.bump();
       this.drop(`${coll}/${id}`);
+      this.changed(coll, id, rev, before, undefined);
       return true;
     });
   }
@@ -286,6 +364,12 @@ export class RecordStore {
   indexIds(coll: string, field: string, values: readonly Scalar[]): Set<string> {
     if (!indexedFields(coll).has(field)) throw new Error(`${coll}.${field} is not indexed`);
     return this.idsFor(coll, field, values);
+  }
+
+  /** Ids of the records whose indexed field holds (or lists) a number from `min` to `max`, ordered by id. */
+  indexRange(coll: string, field: string, min: number, max: number): string[] {
+    if (!indexedFields(coll).has(field)) throw new Error(`${coll}.${field} is not indexed`);
+    return [...new Set(this.s.idxRange.all(coll, field, min, max) as string[])];
   }
 
   private idsFor(coll: string, field: string, values: readonly Scalar[]): Set<string> {
