@@ -94,7 +94,6 @@ async function exportFile(page: Page, file: string): Promise<Download> {
   return dl;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const readBook = (file: string): any => JSON.parse(execFileSync("/usr/bin/python3", [READER, path.join(tmp, file)], { encoding: "utf8", maxBuffer: 64 << 20 }));
 
 function readCsv(file: string): { bom: boolean; rows: string[][] } {
