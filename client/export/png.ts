@@ -23,14 +23,18 @@ function loadImage(url: string): Promise<HTMLImageElement | null> {
   });
 }
 
-function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((resolve) => {
-    try {
-      canvas.toBlob((b) => resolve(b), "image/png");
-    } catch {
-      resolve(null);
-    }
-  });
+/**
+ * The canvas as PNG bytes. Encoded at once: the browser's deferred encoding
+ * waits for idle time, which a busy page may not give it for a second or more.
+ */
+function canvasPng(canvas: HTMLCanvasElement): Uint8Array | null {
+  const url = canvas.toDataURL("image/png");
+  const at = url.indexOf("base64,");
+  if (!url.startsWith("data:image/png") || at < 0) return null;
+  const bin = atob(url.slice(at + 7));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }
 
 /** The picture as PNG at 2× with its 1× size; null when it cannot be drawn. */
@@ -49,9 +53,8 @@ export async function svgToPng(svg: string): Promise<Picture | null> {
     ctx.fillStyle = "#FFFFFF";
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
-    const blob = await canvasPng(canvas);
-    if (!blob) return null;
-    return { png: new Uint8Array(await blob.arrayBuffer()), width, height };
+    const png = canvasPng(canvas);
+    return png ? { png, width, height } : null;
   } catch {
     return null;
   } finally {

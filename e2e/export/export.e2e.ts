@@ -311,6 +311,63 @@ describe("exports of jobs", () => {
     expect(rows.slice(1).map((r) => r[0]).sort()).toEqual([...nos].sort());
   });
 
+  it("on a phone the workbook goes to the share sheet, a cancelled share still ends the run, and the CSV is downloaded", async () => {
+    const context = await browser.newContext({
+      locale: "tr-TR",
+      timezoneId: "Europe/Istanbul",
+      viewport: PHONE,
+      userAgent: "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36",
+    });
+    await context.addInitScript(
+      ([token, uid]) => {
+        localStorage.setItem("zev-oturum", token);
+        localStorage.setItem("zev-kapsam-" + uid, "admin");
+        const w = window as unknown as { __shared: unknown[]; __cancel?: boolean };
+        w.__shared = [];
+        // The platform's share sheet: takes files, records what it was given.
+        Object.defineProperty(Navigator.prototype, "canShare", { configurable: true, value: (d: ShareData) => !!d?.files?.length });
+        Object.defineProperty(Navigator.prototype, "share", {
+          configurable: true,
+          value: async (d: ShareData) => {
+            const f = d.files![0];
+            w.__shared.push({ name: f.name, type: f.type, title: d.title, head: [...new Uint8Array(await f.slice(0, 2).arrayBuffer())] });
+            if (w.__cancel) throw new DOMException("Vazgeçildi", "AbortError");
+          },
+        });
+      },
+      [admin.token, admin.uid],
+    );
+    const page = await context.newPage();
+    let downloads = 0;
+    page.on("download", () => downloads++);
+    await page.goto(srv.url + "#isler");
+    await page.waitForSelector("#view .isler [data-jobxl]");
+    const name = `is-listesi-${dayText(0)}.xlsx`;
+    const shared = () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+
+    await page.click("#view [data-jobxl]");
+    await page.click("#sheetRoot [data-xlgo]");
+    await expect.poll(() => toastText(page)).toBe("Excel dosyası hazırlandı: " + name);
+    expect(await shared()).toEqual([{ name, type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet", title: name, head: [0x50, 0x4b] }]);
+    expect(await page.$("#sheetRoot .xe-dialog")).toBeNull();
+
+    await page.evaluate(() => ((window as unknown as { __cancel: boolean }).__cancel = true));
+    await page.evaluate(() => (document.getElementById("toastRoot")!.innerHTML = ""));
+    await page.click("#view [data-jobxl]");
+    await page.click("#sheetRoot [data-xlgo]");
+    await expect.poll(() => toastText(page)).toBe("Excel dosyası hazırlandı: " + name);
+    expect(await page.$("#sheetRoot .xe-dialog")).toBeNull();
+    expect(await shared()).toHaveLength(2);
+
+    await page.click("#view [data-jobxl]");
+    await page.click('#sheetRoot [data-xlfmt="csv"]');
+    const [dl] = await Promise.all([page.waitForEvent("download"), page.click("#sheetRoot [data-xlgo]")]);
+    expect(dl.suggestedFilename()).toBe(`is-listesi-${dayText(0)}.csv`);
+    expect(await shared()).toHaveLength(2);
+    expect(downloads).toBe(1);
+    await context.close();
+  });
+
   it("a workbook that cannot be written says so and leaves the dialog ready for another try", async () => {
     const { context, page } = await openPage(browser, srv, { token: admin.token, storage: { ["zev-kapsam-" + admin.uid]: "admin" } });
     let release: () => void = () => {};
