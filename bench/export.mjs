@@ -3,95 +3,34 @@
 // the page went without answering (the longest gap of a 10 ms timer and the
 // longest task) while the workbook was built. Loopback only.
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium } from "playwright-core";
-import { findChromium, root, startServerProcess } from "./lib.mjs";
-
-const dist = (f) => pathToFileURL(path.join(root, "dist", "server", f)).href;
-const { startServer } = await import(dist("app.js"));
-const seed = await import(dist("seed.js"));
+import { launchChromium, openWithJobs, seedJobsServer } from "./seed-jobs.mjs";
 
 const JOBS = 5000;
 const RUNS = Number(process.env.BENCH_EXPORT_RUNS || 5);
-const SUBJECTS = ["Klima arızası", "Kapı kolu kırık", "Asansör bakımı", "Lamba değişimi", "Su kaçağı", "Boya badana", "Priz yanık", "Kombi ayarı"];
 
-// --- seed: one private user with 12 units, two custom fields and 5,000 jobs ----------------------
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zev-bench-export-"));
-const srv = await startServer({ dataDir, port: 0, quiet: true, settings: { adminPassword: "bench-admin-password" } });
-const { uid } = await seed.createUser(srv.store, { email: "olcum@bench.test", password: "Gizli-sifre-1", name: "Ölçüm Kişisi", role: "ozel", orgId: "" });
-const UNITS = Array.from({ length: 12 }, (_, i) => ({ id: `bu${i}`, data: { name: `Birim ${i + 1}`, orgId: "", ownerId: uid } }));
-seed.bulkPut(srv.store, "units", UNITS);
-seed.patchDoc(srv.store, "config", "app", {
-  customFields: [
-    { id: "oncelik", label: "Öncelik", type: "select", options: ["Acil", "Normal", "Düşük"], active: true },
-    { id: "not", label: "Not", type: "text", active: true },
-  ],
+// One private user with 12 units, two custom fields and 5,000 jobs, some with actions and materials.
+const srv = await seedJobsServer({
+  name: "export",
+  jobs: JOBS,
+  config: {
+    customFields: [
+      { id: "oncelik", label: "Öncelik", type: "select", options: ["Acil", "Normal", "Düşük"], active: true },
+      { id: "not", label: "Not", type: "text", active: true },
+    ],
+  },
+  extra: (j) => ({
+    actions: j % 3 ? [] : [{ id: "a" + j, text: "Parça değişti", done: j % 2 === 0 }],
+    materials: j % 7 ? [] : [{ id: "m" + j, name: "Sigorta", qty: 2 }],
+    custom: { oncelik: ["Acil", "Normal", "Düşük"][j % 3], not: j % 2 ? "Kontrol edildi" : "" },
+  }),
 });
-const now = Date.now();
-const day = (d) => new Date(now + d * 86400000).toISOString().slice(0, 10);
-const jobs = [];
-for (let j = 0; j < JOBS; j++) {
-  jobs.push({
-    id: `x${j.toString(36).padStart(6, "0")}`,
-    data: {
-      no: `İŞ-261226-${String(j).padStart(5, "0")}`,
-      createdAt: now - j * 3 * 3600000,
-      createdBy: uid,
-      orgId: "",
-      scope: "ozel",
-      subject: `${SUBJECTS[j % SUBJECTS.length]} ${j}`,
-      transcript: "",
-      status: ["acik", "devam", "malzeme", "tamam"][j % 4],
-      completedAt: j % 4 === 3 ? now - j * 3 * 3600000 + 86400000 : 0,
-      due: j % 5 === 0 ? "" : day((j % 40) - 20),
-      unitId: UNITS[j % UNITS.length].id,
-      assigneeId: uid,
-      assignees: [uid],
-      actions: j % 3 ? [] : [{ id: "a" + j, text: "Parça değişti", done: j % 2 === 0 }],
-      materials: j % 7 ? [] : [{ id: "m" + j, name: "Sigorta", qty: 2 }],
-      custom: { oncelik: ["Acil", "Normal", "Düşük"][j % 3], not: j % 2 ? "Kontrol edildi" : "" },
-      pool: false,
-      deleted: false,
-      updatedAt: now - j * 1000,
-      updatedBy: uid,
-      history: [],
-    },
-  });
-}
-seed.bulkPut(srv.store, "jobs", jobs);
-const token = await seed.issueToken(srv.store, uid, { trusted: true });
-await srv.close();
-
-const { child, base } = await startServerProcess(dataDir, "bench-admin-password");
-
-// --- the browser --------------------------------------------------------------------------------
-
-const stamp = JSON.parse(fs.readFileSync(path.join(root, "dist", "build.json"), "utf8")).stamp;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-});
+const browser = await launchChromium();
 const chromeVersion = browser.version();
 const runs = [];
 try {
-  const context = await browser.newContext({ locale: "tr-TR", timezoneId: "Europe/Istanbul", viewport: { width: 1280, height: 900 }, acceptDownloads: true });
-  await context.addInitScript((t) => localStorage.setItem("zev-oturum", t), token);
-  const page = await context.newPage();
-  await page.goto(base + "#rapor");
-  await page.evaluate(`(async () => {
-    const m = await import("./main.js?v=${stamp}");
-    window.__main = m;
-    if (!(await m.ready)) throw new Error("start failed");
-    const t0 = Date.now();
-    while (m.S.jobs.length < ${JOBS}) {
-      if (Date.now() - t0 > 60000) throw new Error("jobs not loaded: " + m.S.jobs.length);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+  const { context, page } = await openWithJobs(browser, srv, "#rapor", JOBS);
+  await page.evaluate(() => {
+    const m = window.__main;
     m.S.rep.range = "all";
     m.render();
     // The finished file: the moment and the size of the workbook handed to the download.
@@ -100,7 +39,7 @@ try {
       if (b && b.type && b.type.includes("spreadsheetml") && window.__run) window.__run.file = { at: performance.now(), size: b.size };
       return made.call(URL, b);
     };
-  })()`);
+  });
   await page.waitForSelector("#view .rapor #csvBtn");
 
   for (let i = 0; i < RUNS; i++) {
@@ -142,8 +81,7 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  child.kill();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  srv.stop();
 }
 
 const f = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : "—");

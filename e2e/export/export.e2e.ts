@@ -12,7 +12,7 @@ const WIDE = { width: 1280, height: 860 };
 const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.E2E_SHOTS || "";
 const DAY = 86_400_000;
-const READER = path.join(path.dirname(fileURLToPath(import.meta.url)), "book.py");
+const READER = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "xl-read.py");
 const HOSTILE = `=HYPERLINK("http://kotu.test","tıkla")`;
 const TURKISH = "Klima arızası — Şişli ğüşıöç ÇĞİÖŞÜ";
 const FILLERS = 300;

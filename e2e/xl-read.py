@@ -1,4 +1,4 @@
-# Reads an exported workbook back with openpyxl (cells, styles, layout) and
+# Reads a downloaded workbook back with openpyxl (cells, styles, layout) and
 # with the zip reader (the pictures of each sheet and their anchors), and
 # prints what the browser tests compare as JSON.
 import json
@@ -133,6 +133,8 @@ for ws in wb.worksheets:
         "merged": sorted(str(m) for m in ws.merged_cells.ranges),
         "grid": ws.sheet_view.showGridLines,
         "images": len(ws._images),
+        "bold": [bool(c.font.bold) for c in ws[1] if c.value not in (None, "")],
+        "validations": len(ws.data_validations.dataValidation),
     }
 with zipfile.ZipFile(path) as z:
     out["pictures"] = pictures(z)
