@@ -1,4 +1,5 @@
-// The export options dialog.
+// The export options dialog. Its controls carry ids, so that a redraw of the
+// screen gives the focus back to the one that had it.
 import { esc } from "../frame/helpers";
 import { icon } from "../frame/registry";
 import { S } from "../frame/state";
@@ -25,7 +26,7 @@ export function xlDialogHTML(): string {
   const csv = opts.fmt === "csv";
   const count = typeof spec.count === "number" ? ` · ${spec.count} kayıt` : "";
   const fmtBtn = (v: string, text: string, on: boolean) =>
-    `<button type="button" class="xe-fmt-btn" data-xlfmt="${v}" aria-pressed="${on}">${text}</button>`;
+    `<button type="button" class="xe-fmt-btn" id="xeFmt_${v}" data-xlfmt="${v}" aria-pressed="${on}">${text}</button>`;
   const sw = ([key, name, text]: readonly [XlSwitch, string, string]) => {
     const off = csv && key !== "detail";
     return (
@@ -34,9 +35,9 @@ export function xlDialogHTML(): string {
     );
   };
   return (
-    `<div id="sheetBg"><div class="dialog xe-dialog" role="dialog" aria-modal="true" aria-labelledby="xeTitle" aria-busy="${busy}" tabindex="-1">` +
+    `<div id="sheetBg"><div class="dialog xe-dialog" id="xeDlg" role="dialog" aria-modal="true" aria-labelledby="xeTitle" aria-busy="${busy}" tabindex="-1">` +
     `<div class="xe-head"><h2 id="xeTitle">${icon("ICON", "indir")}<span>Excel'e aktar</span></h2>` +
-    `<button type="button" class="xe-x" data-xlclose="1" aria-label="Kapat">✕</button></div>` +
+    `<button type="button" class="xe-x" id="xeClose" data-xlclose="1" aria-label="Kapat">✕</button></div>` +
     `<p class="xe-what"><b>${esc(spec.title)}</b>${count}</p>` +
     `<div class="xe-fmt"><span class="fl" id="xeFmt">Dosya biçimi</span><div class="xe-seg" role="group" aria-labelledby="xeFmt">` +
     fmtBtn("xlsx", "Excel (.xlsx)", !csv) +
@@ -44,8 +45,8 @@ export function xlDialogHTML(): string {
     `</div></div>` +
     `<div class="xe-opts">${SWITCHES.map(sw).join("")}</div>` +
     `<p class="note">Seçimleriniz bu cihazda hatırlanır ve tüm Excel aktarımlarında kullanılır.</p>` +
-    `<div class="form-btns xe-btns"><button type="button" class="btn btn-ghost" data-xlclose="1">Vazgeç</button>` +
-    `<button type="button" class="btn btn-primary" data-xlgo="1"${busy ? " disabled" : ""}>${busy ? "Hazırlanıyor…" : "Aktar"}</button></div>` +
+    `<div class="form-btns xe-btns"><button type="button" class="btn btn-ghost" id="xeCancel" data-xlclose="1">Vazgeç</button>` +
+    `<button type="button" class="btn btn-primary" id="xeGo" data-xlgo="1"${busy ? " disabled" : ""}>${busy ? "Hazırlanıyor…" : "Aktar"}</button></div>` +
     `</div></div>`
   );
 }

@@ -105,6 +105,10 @@ describe("the export dialog", () => {
     expect($('[data-xlfmt="csv"]').getAttribute("aria-pressed")).toBe("true");
     expect(document.activeElement).toBe($('[data-xlfmt="csv"]'));
     expect(boxes().map((b) => b[2])).toEqual([true, true, true, false]);
+    // A redraw of the whole screen (new data arriving) keeps the dialog, its choices and the focus.
+    render();
+    expect(document.activeElement).toBe($("#xeFmt_csv"));
+    expect($('[data-xlfmt="csv"]').getAttribute("aria-pressed")).toBe("true");
   });
 
   it("takes a switch without a redraw, closes only by its own buttons, and remembers nothing that was not exported", () => {
