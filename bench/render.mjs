@@ -3,92 +3,21 @@
 // the reports page "rapor", beside writing the same final markup into the page
 // directly; and the time from a typed search character in "isler" to the
 // narrowed list. Loopback only.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium } from "playwright-core";
-import { findChromium, root, startServerProcess } from "./lib.mjs";
-
-const dist = (f) => pathToFileURL(path.join(root, "dist", "server", f)).href;
-const { startServer } = await import(dist("app.js"));
-const seed = await import(dist("seed.js"));
+import { launchChromium, openWithJobs, seedJobsServer } from "./seed-jobs.mjs";
 
 const JOBS = 5000;
 const RUNS = Number(process.env.BENCH_RENDER_RUNS || 20);
 const TYPED = Number(process.env.BENCH_TYPED || 5);
-const SUBJECTS = ["Klima arızası", "Kapı kolu kırık", "Asansör bakımı", "Lamba değişimi", "Su kaçağı", "Boya badana", "Priz yanık", "Kombi ayarı"];
 
-// --- seed: one private user with 12 units and 5,000 jobs --------------------------------------
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zev-bench-render-"));
-const srv = await startServer({ dataDir, port: 0, quiet: true, settings: { adminPassword: "bench-admin-password" } });
-// A private user: the role that has the reports menu without an organisation.
-const { uid } = await seed.createUser(srv.store, { email: "olcum@bench.test", password: "Gizli-sifre-1", name: "Ölçüm Kişisi", role: "ozel", orgId: "" });
-const UNITS = Array.from({ length: 12 }, (_, i) => ({ id: `bu${i}`, data: { name: `Birim ${i + 1}`, orgId: "", ownerId: uid } }));
-seed.bulkPut(srv.store, "units", UNITS);
-const now = Date.now();
-const day = (d) => new Date(now + d * 86400000).toISOString().slice(0, 10);
-const jobs = [];
-for (let j = 0; j < JOBS; j++) {
-  jobs.push({
-    id: `r${j.toString(36).padStart(6, "0")}`,
-    data: {
-      no: `İŞ-261226-${String(j).padStart(5, "0")}`,
-      createdAt: now - j * 60000,
-      createdBy: uid,
-      orgId: "",
-      scope: "ozel",
-      subject: `${SUBJECTS[j % SUBJECTS.length]} ${j}`,
-      transcript: "",
-      status: ["acik", "devam", "malzeme", "tamam"][j % 4],
-      completedAt: j % 4 === 3 ? now - j * 30000 : 0,
-      due: j % 5 === 0 ? "" : day((j % 40) - 20),
-      unitId: UNITS[j % UNITS.length].id,
-      assigneeId: uid,
-      assignees: [uid],
-      pool: false,
-      deleted: false,
-      updatedAt: now - j * 1000,
-      updatedBy: uid,
-      history: [{ at: now - j * 1000, by: uid, text: "Kayıt oluşturuldu" }],
-    },
-  });
-}
-seed.bulkPut(srv.store, "jobs", jobs);
-const token = await seed.issueToken(srv.store, uid, { trusted: true });
-await srv.close();
-
-const { child, base } = await startServerProcess(dataDir, "bench-admin-password");
-
-// --- the browser --------------------------------------------------------------------------------
-
-const stamp = JSON.parse(fs.readFileSync(path.join(root, "dist", "build.json"), "utf8")).stamp;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-});
+// One private user with 12 units and 5,000 jobs.
+const srv = await seedJobsServer({ name: "render", jobs: JOBS });
+const browser = await launchChromium();
 const chromeVersion = browser.version();
 const rows = [];
 let search = null;
 let note = "";
 try {
-  const context = await browser.newContext({ locale: "tr-TR", timezoneId: "Europe/Istanbul", viewport: { width: 1280, height: 900 } });
-  await context.addInitScript((t) => localStorage.setItem("zev-oturum", t), token);
-  const page = await context.newPage();
-  await page.goto(base + "#ana");
-  await page.evaluate(`(async () => {
-    const m = await import("./main.js?v=${stamp}");
-    window.__main = m;
-    if (!(await m.ready)) throw new Error("start failed");
-    const t0 = Date.now();
-    while (m.S.jobs.length < ${JOBS}) {
-      if (Date.now() - t0 > 60000) throw new Error("jobs not loaded: " + m.S.jobs.length);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })()`);
+  const { context, page } = await openWithJobs(browser, srv, "#ana", JOBS);
 
   // One full render of a view, and the same markup written directly; each followed by a forced layout.
   const measureView = (view, runs, tab = "") =>
@@ -177,8 +106,7 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  child.kill();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  srv.stop();
 }
 
 const f = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : "—");

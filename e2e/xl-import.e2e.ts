@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { frameState, launch, openPage, seedDoc, seedUser, signInOnScreen, startTestServer, type SeededUser, type TestServer } from "./harness";
@@ -71,29 +72,10 @@ async function openPanel(): Promise<{ page: Page; close: () => Promise<void> }> 
   return { page, close: () => context.close() };
 }
 
-const PY = `
-import json, sys, openpyxl
-from openpyxl.utils import get_column_letter
-def widths(ws):
-    out = {}
-    for v in ws.column_dimensions.values():
-        if v.width and v.min:
-            for i in range(v.min, (v.max or v.min) + 1):
-                out[get_column_letter(i)] = v.width
-    return out
-wb = openpyxl.load_workbook(sys.argv[1])
-out = {"sheets": wb.sheetnames}
-for ws in wb.worksheets:
-    out[ws.title] = {
-        "rows": [["" if c.value is None else c.value for c in r] for r in ws.iter_rows()],
-        "widths": widths(ws),
-        "bold": [bool(c.font.bold) for c in ws[1] if c.value not in (None, "")],
-        "freeze": ws.freeze_panes,
-        "validations": len(ws.data_validations.dataValidation),
-    }
-print(json.dumps(out, ensure_ascii=False, default=str))
-`;
 import { expectAccessibleBoth } from "./a11y";
+
+// The independent reader of downloaded workbooks (openpyxl).
+const XL_READ = path.join(path.dirname(fileURLToPath(import.meta.url)), "xl-read.py");
 
 // Today in the browser's time zone moved by some days, as day.month.year.
 function dayText(plus: number): string {
@@ -112,7 +94,7 @@ describe("the Excel import", () => {
     await page.waitForFunction(() => document.getElementById("toastRoot")?.textContent === "Şablon indirildi: is-kayit-sablonu.xlsx");
     await close();
 
-    const book = JSON.parse(execFileSync("/usr/bin/python3", ["-c", PY, file], { encoding: "utf8" }));
+    const book = JSON.parse(execFileSync("/usr/bin/python3", [XL_READ, file], { encoding: "utf8", maxBuffer: 16 << 20 }));
     expect(book.sheets).toEqual(["İşler", "Listeler", "Açıklama"]);
 
     const jobs = book["İşler"];

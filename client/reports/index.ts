@@ -4,6 +4,7 @@ import { registerView } from "../frame/registry";
 import { setHomeChart } from "../jobs/home/index";
 import type { Job } from "../jobs/record";
 import "./actions";
+import "./export/index";
 import { trendChart } from "./charts/trend";
 import { viewRapor } from "./view";
 
@@ -17,6 +18,7 @@ export { filterBar } from "./filterbar";
 export { lateTable } from "./panels";
 export { viewRapor } from "./view";
 export { registerReportTab, registerReportExport, type ReportTab, type ReportTabKey } from "./seams";
+export { jobXlSpec } from "./export/index";
 
 registerView("rapor", viewRapor);
 setHomeChart((jobs, f) => trendChart(jobs as Job[], f));

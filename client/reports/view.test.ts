@@ -37,6 +37,8 @@ function show(): void {
 beforeAll(() => registerHandlers());
 
 beforeEach(() => {
+  // The page starts without the job export that its module registers.
+  registerReportExport(undefined);
   resetState();
   resetEnv();
   loadSkeleton();

@@ -78,8 +78,8 @@ describe("the reports page", () => {
     const { context, page } = await openReports(admin, { ["zev-kapsam-" + admin.uid]: "admin" });
     expect(await page.textContent("#view .rapor h1")).toBe("Raporlar");
     expect(await tabs(page)).toEqual(["Genel bakış", "Birimler", "Kullanıcılar"]);
-    // No export registered yet: no button.
-    expect(await page.$("#csvBtn")).toBeNull();
+    // The job export's button.
+    expect(await page.textContent("#csvBtn")).toBe("Excel'e aktar");
     await expect.poll(() => cards(page)).toEqual({
       "Toplam iş": "7",
       Açık: "4 2 termini geçti",

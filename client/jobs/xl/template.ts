@@ -1,4 +1,5 @@
 // The template workbook: its three sheets as plain rows, and the download.
+import { XLSX_TYPE, download } from "../../export/save";
 import { errMsg } from "../../frame/errors";
 import { pad } from "../../frame/helpers";
 import { loadScript } from "../../frame/loader";
@@ -112,19 +113,6 @@ export async function workbookBytes(lib: ExcelLib, sheets: readonly SheetData[])
   return wb.xlsx.writeBuffer();
 }
 
-function download(bytes: ArrayBuffer, name: string): void {
-  const blob = new Blob([bytes], { type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  a.style.display = "none";
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 /** Builds the template for the current scope and downloads it. */
 export async function xlTemplate(): Promise<void> {
   try {
@@ -142,7 +130,7 @@ export async function xlTemplate(): Promise<void> {
   const people = xlPeople(scope).map((u: Rec) => ({ name: typeof u.name === "string" ? u.name : "", email: typeof u.email === "string" ? u.email : "" }));
   try {
     const bytes = await workbookBytes(lib, templateSheets({ units: scopeUnits(scope), people, fields: customFields(), today: new Date() }));
-    download(bytes, TPL_NAME);
+    download(new Blob([bytes], { type: XLSX_TYPE }), TPL_NAME, 60_000);
   } catch (e) {
     toast(errMsg(e));
     return;
