@@ -5,11 +5,10 @@ import { myOrg, nameOf, unitPerson } from "../frame/nav/org";
 import { isSuper } from "../frame/perms";
 import { S, type Rec } from "../frame/state";
 import { activeUsersOf, byName, orgsInScope, teamSize } from "./org-rules";
+import { option } from "./markup";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
-const option = (value: string, label: string, selected: boolean): string =>
-  `<option value="${esc(value)}"${selected ? " selected" : ""}>${esc(label)}</option>`;
 
 function unitHTML(unit: Rec, orgId: string, people: readonly string[], resps: readonly Rec[]): string {
   const mgr = str(unit.managerId);

@@ -6,11 +6,10 @@ import { isSuper } from "../frame/perms";
 import { S, type Rec } from "../frame/state";
 import { unitPickHTML } from "./unitpick";
 import { editRoles, roleLabel, showsGroup, showsUnits } from "./user-rules";
+import { option } from "./markup";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
-const option = (value: string, label: string, selected: boolean): string =>
-  `<option value="${esc(value)}"${selected ? " selected" : ""}>${esc(label)}</option>`;
 
 const field = (label: string, control: string): string => `<label class="field"><span class="fl">${label}</span>${control}</label>`;
 

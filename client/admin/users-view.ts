@@ -8,11 +8,10 @@ import { S, type Rec } from "../frame/state";
 import { orgsInScope } from "./org-rules";
 import { unitPickHTML } from "./unitpick";
 import { freeResps, newUserRoles, respLabel, roleLabel, usersInScope, type UserWithId } from "./user-rules";
+import { option } from "./markup";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
-const option = (value: string, label: string, selected: boolean): string =>
-  `<option value="${esc(value)}"${selected ? " selected" : ""}>${esc(label)}</option>`;
 
 function rowHTML(u: UserWithId): string {
   const org = orgById(u.orgId);

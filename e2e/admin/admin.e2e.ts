@@ -213,21 +213,26 @@ describe("the administration console", () => {
     await shot(page, "yonetim-kullanici-karti");
     await page.uncheck("#eu_active");
 
-    const pings: number[] = [];
-    let saved = 0;
+    // The change polls (pings with the sign-in token) the user's page sends between the save and its sign-out.
+    let saved = false;
+    let signedOut = false;
+    let polls = 0;
     user.page.on("request", (r) => {
-      if (saved && r.url().includes("r=ping")) pings.push(Date.now());
+      if (!saved || signedOut) return;
+      if (r.url().includes("r=auth%2Flogout")) signedOut = true;
+      else if (r.url().includes("r=ping") && r.headers()["authorization"]) polls++;
     });
     await page.click('#userForm button[type="submit"]');
     await page.waitForSelector("#userForm", { state: "detached" });
-    saved = Date.now();
+    saved = true;
     expect(await toastText(page)).toBe("Kullanıcı güncellendi");
     expect(readRecord(srv, "users", member.uid)!.active).toBe(false);
 
     await user.page.waitForSelector("#authForm .form-err", { timeout: 15_000 });
     expect(await user.page.textContent("#authForm .form-err")).toBe("Hesabınız pasif durumda. Yöneticinize başvurun.");
-    // The change poll that saw the switch brought the sign-out: no second one was needed.
-    expect(pings.length).toBeLessThanOrEqual(1);
+    // The first change poll after the save saw the change and brought the sign-out.
+    expect(signedOut).toBe(true);
+    expect(polls).toBeLessThanOrEqual(1);
 
     // Own record: the switch is not operable.
     await page.click(`#view [data-user="${admin.uid}"]`);
