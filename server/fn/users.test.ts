@@ -182,6 +182,8 @@ describe("adminUpdateUser", () => {
     ["an empty name", "adA", "w2A", { name: "" }, "invalid-argument", USER_MSG.noName],
     ["a short password", "adA", "w2A", { password: "kisa" }, "invalid-argument", USER_MSG.shortPassword],
     ["a new password for a higher-ranked user", "mA", "adA", { password: "ele-gecirme-1" }, "permission-denied"],
+    ["demoting a higher-ranked user", "mA", "adA", { role: "calisan" }, "permission-denied"],
+    ["switching off a higher-ranked user", "mA", "adA", { active: false }, "permission-denied"],
     ["a user without yn_kullanici", "w2A", "wA", { name: "x" }, "permission-denied"],
   ];
   it.each(refusals)("refuses %s (%s → %s)", async (_n, who, target, over, code, message) => {
@@ -244,6 +246,22 @@ describe("adminUpdateUser", () => {
     // An empty password field changes nothing.
     expect((await call("adA", "adminUpdateUser", { uid, name: "Unutkan", password: "" })).status).toBe(200);
     expect(verifyPasswordSync("yeni-gecici-1", s.accounts.byUid(uid)!.passHash)).toBe(true);
+  });
+
+  it("a switched-off account's sign-ins stay ended when it is switched on again", async () => {
+    const s = w.t.srv.store;
+    const uid = createUser(s, { email: "donen@test.tr", name: "Dönen", role: "calisan", orgId: "A" }).uid;
+    const token = issueToken(s, uid);
+    const path = { uid, name: "Dönen", role: "calisan" };
+    expect((await call("adA", "adminUpdateUser", { ...path, active: false })).status).toBe(200);
+    // While off, the sign-in still reads the own record, so the open client signs out with its notice.
+    expect(verifyToken(s, token)).toBeDefined();
+    expect((await call("adA", "adminUpdateUser", { ...path, active: true })).status).toBe(200);
+    expect(verifyToken(s, token)).toBeUndefined();
+    // Saving an account that stays on ends nothing.
+    const later = issueToken(s, uid);
+    expect((await call("adA", "adminUpdateUser", { ...path, active: true, title: "Tekniker" })).status).toBe(200);
+    expect(verifyToken(s, later)).toBeDefined();
   });
 
   it("refuses a new password for a directory account", async () => {

@@ -170,6 +170,8 @@ interface Change {
   next: Rec;
   /** A new password is to be set. */
   password: boolean;
+  /** The account is switched on again. */
+  reactivated: boolean;
 }
 
 function planUpdate(caller: Caller, data: Rec): Change {
@@ -204,6 +206,8 @@ function planUpdate(caller: Caller, data: Rec): Change {
   if (uid === caller.uid && (next.role !== stored.role || orgId !== storedOrg || next.active !== stored.active)) {
     throw denied(USER_MSG.ownAccount);
   }
+  // Demoting, promoting or switching off a user takes what taking over the account takes.
+  if ((next.role !== stored.role || next.active !== stored.active) && !mayActAs(caller, stored)) throw denied();
   if (hasOwn(data, "permGroup")) {
     if (!caller.isSuper) throw denied();
     const group = str(data.permGroup);
@@ -231,7 +235,7 @@ function planUpdate(caller: Caller, data: Rec): Change {
     next.mustChangePassword = true;
   }
   if (leavesNoSuper(store, uid, stored, next)) throw precondition(USER_MSG.lastSuper);
-  return { uid, next, password };
+  return { uid, next, password, reactivated: stored.active !== true && next.active === true };
 }
 
 registerCallable("adminUpdateUser", {
@@ -243,10 +247,10 @@ registerCallable("adminUpdateUser", {
     store.tx(() => {
       const change = planUpdate(admin(store, auth), data);
       store.records.put("users", change.uid, change.next);
-      if (change.password) {
-        store.accounts.setPassHash(change.uid, passHash);
-        endDevicesOf(store, change.uid, change.uid === auth.uid ? auth.deviceId : "");
-      }
+      if (change.password) store.accounts.setPassHash(change.uid, passHash);
+      // Sign-ins made before the account was switched off stay ended: a device
+      // that missed the switch-off does not come back with the account.
+      if (change.password || change.reactivated) endDevicesOf(store, change.uid, change.uid === auth.uid ? auth.deviceId : "");
     });
     return { ok: true };
   },

@@ -91,6 +91,13 @@ const writes: [string, Act, Who[]][] = [
     ["su", ...ACTIVE_A, "adB", "wB"],
   ],
   ["a user made inactive", () => ok(call("adA", "adminUpdateUser", { uid: w.uid.w2A, active: false })), ["su", ...ACTIVE_A]],
+  [
+    "an account created in the organisation",
+    () => ok(call("adA", "adminCreateUser", { name: "Yeni", email: "yeni@test.tr", type: "kurum", orgId: "A", role: "calisan", password: "gecici-sifre-1", unitIds: [] })),
+    ["su", ...ACTIVE_A],
+  ],
+  ["an organisation added", () => ok(w.write("su", "set", "orgs/C", { name: "C Hastanesi", createdAt: T, createdBy: w.uid.su })), WHO.filter((x) => x !== "inA")],
+  ["a responsible person added", () => ok(w.write("adA", "set", "responsibles/rA5", { orgId: "A", name: "Yeni Sorumlu", userId: "" })), ["su", ...ACTIVE_A]],
   ["the configuration changed", () => ok(w.write("su", "update", "config/app", { appName: "Yeni Ad" })), WHO.filter((x) => x !== "inA")],
   ["a notification", () => void addNotif(w.t.srv.store, w.uid.wA, { title: "Yeni", body: "", hash: "#havuz" }), ["wA"]],
   ["a notification marked read", () => ok(w.write("wA", "update", `notifs/${notifOfWA}`, { read: true })), ["wA"]],

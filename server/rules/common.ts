@@ -2,7 +2,7 @@
 import { hasOwn, isRec, type Json, type Rec } from "../store/json";
 import { allUsers, type Caller } from "./caller";
 import type { Refusal, WriteRequest } from "./types";
-import { deny } from "./verdict";
+import { badValue, deny } from "./verdict";
 
 export const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
@@ -30,6 +30,14 @@ export function isMemberOf(caller: Caller, uid: unknown, orgId: string): boolean
   if (typeof uid !== "string" || orgId === "") return false;
   const u = allUsers(caller.store).get(uid);
   return !!u && u.orgId === orgId;
+}
+
+/** A record's name: a text of 1 to 200 characters once trimmed, checked on creation and on every change. */
+export function nameRefusal(req: WriteRequest, message: string): Refusal | undefined {
+  const next = req.next;
+  if (!next || (req.stored && !req.changed.has("name"))) return undefined;
+  const name = typeof next.name === "string" ? next.name.trim() : "";
+  return chars(name) < 1 || chars(name) > 200 ? badValue(message) : undefined;
 }
 
 /** Every changed field is in `allowed`. */

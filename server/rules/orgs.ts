@@ -1,8 +1,8 @@
 // orgs: read by every active user; written by super only; deleted only while
 // no user belongs to the organisation.
-import { chars, fieldSet, str } from "./common";
+import { fieldSet, nameRefusal } from "./common";
 import { EVERYONE } from "./audiences";
-import { ALLOW, badValue, deny, precondition } from "./verdict";
+import { ALLOW, deny, precondition } from "./verdict";
 import type { CollectionRules } from "./types";
 
 export const orgsRules: CollectionRules = {
@@ -18,12 +18,8 @@ export const orgsRules: CollectionRules = {
       if (members.length > 0) return precondition("Bu kurumda kayıtlı kullanıcılar var; kurum silinemez.");
       return ALLOW;
     }
-    if (req.changed.has("name")) {
-      const name = str(next!.name).trim();
-      if (typeof next!.name !== "string" || chars(name) < 1 || chars(name) > 200) {
-        return badValue("Kurum adı 1–200 karakter olmalı.");
-      }
-    }
+    const badName = nameRefusal(req, "Kurum adı 1–200 karakter olmalı.");
+    if (badName) return badName;
     if (req.changed.has("createdBy") && (stored || next!.createdBy !== caller.uid)) return deny();
     return ALLOW;
   },

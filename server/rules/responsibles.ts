@@ -1,7 +1,7 @@
 // responsibles: super sees all; others their organisation's. Written by super
 // or an active holder of yn_birim in the own organisation; a change of
 // `userId` alone also by a holder of yn_kullanici there.
-import { fieldSet, isMemberOf, onlyChanges, ownOrg, str } from "./common";
+import { fieldSet, isMemberOf, nameRefusal, onlyChanges, ownOrg, str } from "./common";
 import { aud, orgOf } from "./audiences";
 import { ALLOW, badValue, deny } from "./verdict";
 import type { CollectionRules } from "./types";
@@ -24,6 +24,8 @@ export const responsiblesRules: CollectionRules = {
       if (!inOrg || !(caller.can("yn_birim") || linking)) return deny();
     }
     if (!next) return ALLOW;
+    const badName = nameRefusal(req, "Sorumlunun adı 1–200 karakter olmalı.");
+    if (badName) return badName;
     if (req.changed.has("createdBy") && (stored || next.createdBy !== caller.uid)) return deny();
     if (req.changed.has("userId") && str(next.userId) !== "" && !isMemberOf(caller, next.userId, str(next.orgId))) {
       return badValue("Bağlanan kullanıcı aynı kurumdan olmalı.");

@@ -217,6 +217,10 @@ describe("orgs, units and responsibles", () => {
     await refused("adA", "update", "units/uA3", { orgId: "B" });
     await refused("adA", "set", "units/pX", { name: "Özel", orgId: "", ownerId: w.uid.adA });
     await refused("mA", "update", "units/uA1", { name: "x" });
+    await refused("adA", "set", "units/uA4", { orgId: "A", managerId: "" }, "invalid-argument");
+    await refused("adA", "update", "units/uA3", { name: "  " }, "invalid-argument");
+    await refused("adA", "set", "responsibles/rA9", { orgId: "A", name: "", userId: "" }, "invalid-argument");
+    await refused("su", "set", "orgs/Yeni", { createdAt: 1 }, "invalid-argument");
     expect((await w.write("adA", "delete", "units/uA3")).status).toBe(200);
   });
 

@@ -2,7 +2,7 @@
 // private units. Written by super, or by an active holder of yn_birim in the
 // own organisation. Private units only by super.
 import { isRec } from "../store/json";
-import { fieldSet, isActiveMember, ownOrg, str } from "./common";
+import { fieldSet, isActiveMember, nameRefusal, ownOrg, str } from "./common";
 import { aud, orgOf, usersOf } from "./audiences";
 import { ALLOW, badValue, deny } from "./verdict";
 import type { CollectionRules } from "./types";
@@ -34,6 +34,8 @@ export const unitsRules: CollectionRules = {
       if (next && !ownOrg(caller, next.orgId)) return deny();
     }
     if (!next) return ALLOW;
+    const badName = nameRefusal(req, "Birim adı 1–200 karakter olmalı.");
+    if (badName) return badName;
     const orgId = str(next.orgId);
     if (req.changed.has("managerId") && str(next.managerId) !== "" && !isActiveMember(caller, next.managerId, orgId)) {
       return badValue("Birim yöneticisi bu kurumun etkin bir kullanıcısı olmalı.");
