@@ -45,3 +45,22 @@ export function addNotif(store: Store, recipientUid: string, n: NotifText): stri
     return id;
   });
 }
+
+/**
+ * Like `addNotif`, but a still unread notification of the recipient with the
+ * same link is replaced (text and time) instead of adding another.
+ */
+export function replaceUnreadNotif(store: Store, recipientUid: string, n: NotifText): string | undefined {
+  if (!isNotifLink(n.hash)) throw new Error(`bad notification link ${n.hash}`);
+  return store.tx(() => {
+    for (const id of store.records.ownedIds("notifs", recipientUid)) {
+      const cur = store.records.get("notifs", id);
+      if (!cur || cur.data.hash !== n.hash || cur.data.read !== false) continue;
+      if (store.records.get("users", recipientUid)?.data.active !== true) return undefined;
+      const rec = toNullProto({ title: n.title, body: n.body, hash: n.hash, at: store.now(), read: false }) as Rec;
+      store.records.putOwned("notifs", id, recipientUid, rec);
+      return id;
+    }
+    return addNotif(store, recipientUid, n);
+  });
+}
