@@ -9,6 +9,7 @@ import "./frame/nav/index";
 import "./frame/session/index";
 import "./jobs/index";
 import "./reports/index";
+import "./chat/index";
 import "./frame/reminders/index";
 import "./frame/notify/index";
 import "./frame/settings/index";

@@ -2,13 +2,10 @@
 // chat, who chats only inside the organisation, and the chat summary texts.
 import { isSuper } from "./perms";
 
-export interface ChatLike {
-  readonly type?: unknown;
-  readonly members?: unknown;
-  readonly admins?: unknown;
-  readonly createdBy?: unknown;
-  readonly perms?: unknown;
-}
+/** A chat record: `type`, `members`, `admins`, `createdBy`, `perms` are read. */
+export type ChatLike = Readonly<Record<string, unknown>>;
+/** A user record: `role` and `orgId` are read. */
+export type UserLike = Readonly<Record<string, unknown>>;
 
 export type GroupPermKey = "editInfo" | "addMembers" | "send";
 export type GroupPermValue = "all" | "admins";
@@ -55,14 +52,14 @@ export function isGrpAdmin(chat: ChatLike | null | undefined, uid: string): bool
 }
 
 /** A member may write, unless the group lets only its administrators (and super) write. */
-export function maySend(chat: ChatLike | null | undefined, uid: string, user: { role?: unknown } | null | undefined): boolean {
+export function maySend(chat: ChatLike | null | undefined, uid: string, user: UserLike | null | undefined): boolean {
   if (!isMemberOf(chat, uid)) return false;
   if (chat!.type !== "group" || groupPerms(chat).send !== "admins") return true;
-  return isGrpAdmin(chat, uid) || isSuper(user);
+  return isGrpAdmin(chat, uid) || isSuper(user as { role?: unknown } | null | undefined);
 }
 
 /** Belongs to an organisation and is neither super nor role admin: chats only inside it. */
-export function isOrgOnly(user: { role?: unknown; orgId?: unknown } | null | undefined): boolean {
+export function isOrgOnly(user: UserLike | null | undefined): boolean {
   if (!user) return false;
   return typeof user.orgId === "string" && user.orgId !== "" && user.role !== "superadmin" && user.role !== "admin";
 }
