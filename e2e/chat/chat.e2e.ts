@@ -18,7 +18,6 @@ let browser: Browser;
 let ayse: SeededUser;
 let burak: SeededUser;
 let canan: SeededUser;
-let deniz: SeededUser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
@@ -30,7 +29,7 @@ beforeAll(async () => {
   ayse = await seedUser(srv, { name: "Ayşe Kaya", role: "yonetici", orgId: "org1", unitIds: ["teknik"], unitId: "teknik", title: "Birim yöneticisi" });
   burak = await seedUser(srv, { name: "Burak Demir", role: "calisan", orgId: "org1", unitIds: ["teknik"], unitId: "teknik" });
   canan = await seedUser(srv, { name: "Canan Yıldız", role: "calisan", orgId: "org1", unitIds: ["bilgi"], unitId: "bilgi" });
-  deniz = await seedUser(srv, { name: "Deniz " + HOSTILE, role: "calisan", orgId: "org1" });
+  await seedUser(srv, { name: "Deniz " + HOSTILE, role: "calisan", orgId: "org1" });
   await seedUser(srv, { name: "Başka Kurum", role: "calisan", orgId: "org2" });
 });
 
@@ -64,8 +63,6 @@ async function open(user: SeededUser, path: string): Promise<Page> {
 }
 
 const listNames = (page: Page) => page.$$eval(".ml-list[aria-label=Sohbetler] .ci-name", (els) => els.map((e) => e.textContent));
-const chatIdNamed = (page: Page, name: string) =>
-  frameState<string>(page, `(S.chats || []).find((c) => c.type === "group" ? c.name === ${JSON.stringify(name)} : true)?.id || ""`);
 
 describe("two people chatting", () => {
   let a: Page;
@@ -225,6 +222,5 @@ describe("two people chatting", () => {
     expect(await b.$$eval(".kisiler .ab-row .ci-name", (els) => els.map((e) => e.textContent))).toEqual(["Canan Yıldız", "Ayşe Kaya", "Deniz " + HOSTILE]);
     await shot(b, "kisiler-sayfasi");
     await expectAccessibleBoth(b, "kişiler sayfası");
-    void deniz;
   });
 });
