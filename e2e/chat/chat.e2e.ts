@@ -202,6 +202,18 @@ describe("two people chatting", () => {
     expect(await b.$(`[data-chat="${directId}"] .ci-mark`)).toBeNull();
   });
 
+  it("a chat link opens the chat once the list holds it, in the full client, and leaves #mesajlar in the address", async () => {
+    await b.goto(srv.url + "#sohbet=" + groupId);
+    await b.waitForSelector(".cp-title h2:has-text('Teknik Servis Ekibi')", LONG);
+    expect(new URL(b.url()).hash).toBe("#mesajlar");
+    expect(await frameState<string>(b, "S.view + ' ' + S.chatOpen")).toBe("mesajlar " + groupId);
+    // A link to a chat the user cannot see opens nothing and stays pending.
+    await b.goto(srv.url + "#sohbet=baskasinin");
+    await b.waitForFunction(() => location.hash === "#mesajlar" && (window as any).__m.main.INTENTS.PEND_CHAT === "baskasinin", undefined, LONG);
+    await b.waitForTimeout(4500);
+    expect(await frameState<string>(b, "S.chatOpen")).toBe(groupId);
+  });
+
   it("the address book lists the organisation by unit, as a sheet and as the chat-only page's contacts", async () => {
     await a.click("[data-abook]");
     await a.waitForSelector(".ab-sheet");
