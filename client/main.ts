@@ -10,6 +10,7 @@ import "./frame/session/index";
 import "./jobs/index";
 import "./reports/index";
 import "./admin/index";
+import "./chat/index";
 import "./frame/reminders/index";
 import "./frame/notify/index";
 import "./frame/settings/index";

@@ -41,6 +41,15 @@ export interface PushNotificationsPlugin {
   addListener(ev: string, fn: (a: any) => void): Promise<PluginHandle> | PluginHandle;
 }
 
+export interface PickedContact {
+  name?: { display?: string; given?: string; family?: string };
+  phones?: { number?: string }[];
+}
+
+export interface ContactsPlugin {
+  pickContact(o: { projection: { name: boolean; phones: boolean } }): Promise<{ contact: PickedContact }>;
+}
+
 export interface PhoneShell {
   isNativePlatform(): boolean;
   getPlatform(): string;
@@ -56,12 +65,16 @@ export interface PhoneShell {
       exitApp(): Promise<void>;
       getLaunchUrl(): Promise<{ url?: string } | undefined>;
     };
+    // One contact picked by the user; rejects when the user cancels.
+    Contacts?: ContactsPlugin;
     [name: string]: unknown;
   };
 }
 
 export interface DesktopShell {
   notify?(title: string, body: string, link?: string): void;
+  // Brings the window back to the front, also out of the minimised state.
+  restore?(): void;
   setBadge?(n: number): void;
   // Checks the server root and reopens the client on it.
   setServer?(root: string): Promise<{ ok?: boolean; error?: string }> | { ok?: boolean; error?: string };

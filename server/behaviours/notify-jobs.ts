@@ -4,10 +4,9 @@
 import { jobAssignees, myPoolUnits } from "../../common/org";
 import { isDoneStatus } from "../../common/perms";
 import { addNotif, type NotifText } from "../notifs";
-import { sendWebPush } from "../push/sender";
+import { pushLater } from "../push/later";
 import { allUsers } from "../rules/caller";
 import type { WriteRequest } from "../rules/types";
-import type { Store } from "../store";
 import { isRec, type Rec } from "../store/json";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
@@ -61,13 +60,6 @@ export function jobNotices(req: WriteRequest): { uid: string; n: NotifText }[] {
   return out;
 }
 
-/** Sends later, outside the write's transaction; failures are only logged. */
-function pushLater(store: Store, uid: string, n: NotifText): void {
-  setImmediate(() => {
-    sendWebPush(store, uid, { title: n.title, body: n.body, link: n.hash }).catch((e) => console.warn("Push gönderilemedi:", e));
-  });
-}
-
 /** After an accepted job write: stores each notification and queues its push. */
 export function notifyJobWrite(req: WriteRequest): void {
   const store = req.caller.store;
@@ -77,6 +69,6 @@ export function notifyJobWrite(req: WriteRequest): void {
     const key = uid + "\u0000" + n.title;
     if (seen.has(key)) continue;
     seen.add(key);
-    if (addNotif(store, uid, n) !== undefined) pushLater(store, uid, n);
+    if (addNotif(store, uid, n) !== undefined) pushLater(store, uid, { title: n.title, body: n.body, link: n.hash });
   }
 }

@@ -5,6 +5,7 @@ import { registerFn } from "../fn/route";
 import type { RouteTable } from "../http/routes";
 import { registerPush } from "../push/route";
 import type { Settings } from "../settings";
+import { registerSocial } from "../social/routes";
 import { registerData } from "./data";
 import { registerManifest } from "./manifest";
 import { registerPing } from "./ping";
@@ -18,5 +19,6 @@ export function registerCoreRoutes(routes: RouteTable, settings?: Pick<Settings,
   registerFn(routes);
   registerFileRoutes(routes);
   registerPush(routes);
+  registerSocial(routes);
   if (settings?.testMode) registerTestClock(routes);
 }

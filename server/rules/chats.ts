@@ -1,9 +1,12 @@
 // chats: members read them, and auditors: super every chat, a holder of
 // msg_denetim the chats having a member of the auditor's own organisation.
-// Client writes are refused for now.
+// Writes are checked in chats-write.ts.
+import { isGrpAdmin } from "../../common/chat";
+import { notifyChatWrite } from "../behaviours/notify-chats";
 import type { Rec } from "../store/json";
 import { allUsers, type Caller } from "./caller";
-import { denyAllWrites, fieldSet, indexUnion, perCaller } from "./common";
+import { writeChat } from "./chats-write";
+import { fieldSet, indexUnion, perCaller } from "./common";
 import type { Store } from "../store";
 import { aud, idOf, usersOf } from "./audiences";
 import type { CollectionRules } from "./types";
@@ -34,8 +37,7 @@ export const isMember = (chat: Rec, uid: string): boolean => list(chat.members).
 /** Group admin: the creator or a listed admin of a group, or a super administrator who is a member. */
 export function isGroupAdmin(chat: Rec, caller: Caller): boolean {
   if (!isMember(chat, caller.uid)) return false;
-  if (caller.isSuper) return true;
-  return chat.type === "group" && (chat.createdBy === caller.uid || list(chat.admins).includes(caller.uid));
+  return caller.isSuper || isGrpAdmin(chat, caller.uid);
 }
 
 /** Auditor: super, or a holder of msg_denetim for chats having a member of the auditor's organisation. */
@@ -102,5 +104,6 @@ export const chatsRules: CollectionRules = {
     }
     return indexUnion(caller, "chats", [["members", people]]);
   },
-  write: denyAllWrites,
+  write: (req) => writeChat(req),
+  after: (req) => notifyChatWrite(req),
 };

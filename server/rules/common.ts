@@ -1,5 +1,5 @@
 // Checks shared by several rule sets.
-import { hasOwn, isRec, type Json, type Rec } from "../store/json";
+import { deepEqual, hasOwn, isRec, type Json, type Rec } from "../store/json";
 import { allUsers, type Caller } from "./caller";
 import type { Refusal, WriteRequest } from "./types";
 import { badValue, deny } from "./verdict";
@@ -81,3 +81,28 @@ export function perCaller<T>(): (caller: Caller, key: string, build: () => T) =>
 
 /** Refuses every write of a client. */
 export const denyAllWrites = (): Refusal => deny();
+
+/**
+ * A per-user map (`reads`, `likes` …) whose write changes at most the caller's
+ * own entry: every other entry stays as stored. Whole-map writes pass only
+ * when they leave the others alone.
+ */
+export function onlyOwnEntry(stored: Rec | undefined, next: Rec, field: string, uid: string): boolean {
+  const before = stored && isRec(stored[field]) ? (stored[field] as Rec) : undefined;
+  const after = isRec(next[field]) ? (next[field] as Rec) : undefined;
+  if (!after) return !before && !hasOwn(next, field);
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+  for (const k of keys) {
+    if (k === uid) continue;
+    const had = !!before && hasOwn(before, k);
+    if (had !== hasOwn(after, k)) return false;
+    if (had && !deepEqual(before![k], after[k])) return false;
+  }
+  return true;
+}
+
+/** The caller's own entry of a per-user map, undefined when absent. */
+export function ownEntry(next: Rec, field: string, uid: string): Json | undefined {
+  const m = next[field];
+  return isRec(m) && hasOwn(m, uid) ? m[uid] : undefined;
+}

@@ -1,9 +1,11 @@
 // messages: read by the members of the message's chat and by its auditors; a
 // query must name its chat. A message deleted for everyone reaches
-// non-auditors without its content. Client writes are refused for now.
+// non-auditors without its content. Writes are checked in messages-write.ts.
+import { notifyMessage } from "../behaviours/notify-chats";
 import { cloneRec, hasOwn } from "../store/json";
 import { chatAccess, chatAudiences } from "./chats";
-import { denyAllWrites, fieldSet } from "./common";
+import { fieldSet } from "./common";
+import { noteReceipt, writeMessage } from "./messages-write";
 import type { CollectionRules } from "./types";
 
 export const MESSAGE_FIELDS = fieldSet(
@@ -49,5 +51,9 @@ export const messagesRules: CollectionRules = {
     for (const f of DELETED_CONTENT) delete out[f];
     return out;
   },
-  write: denyAllWrites,
+  write: (req) => writeMessage(req),
+  after(req) {
+    noteReceipt(req);
+    notifyMessage(req);
+  },
 };

@@ -3,6 +3,7 @@
 // who chats only inside the organisation sees no contacts' stories. Others'
 // stories carry only the caller's own entry of `viewers` and `likes`. Client
 // writes are refused for now.
+import { isOrgOnly as orgOnlyUser } from "../../common/chat";
 import { cloneRec, hasOwn, isRec, newRec, type Rec } from "../store/json";
 import type { Caller } from "./caller";
 import { denyAllWrites, fieldSet, indexUnion, ownOrg, str } from "./common";
@@ -28,7 +29,7 @@ export const STORY_FIELDS = fieldSet(
 
 /** Belongs to an organisation and is neither super nor role admin: chats only inside it. */
 export function isOrgOnly(caller: Caller): boolean {
-  return caller.orgId !== "" && !caller.isSuper && caller.user?.role !== "admin";
+  return orgOnlyUser(caller.user);
 }
 
 const PER_USER = ["viewers", "likes"] as const;

@@ -1,0 +1,48 @@
+// Messaging: chat records, the chat list, new chats and groups, and the
+// address book; registered with the frame when this module loads. It serves
+// the full client and the chat-only page alike.
+import { setChatOpener } from "../frame/notify/chat";
+import { setNavNeeds } from "../frame/nav/needs";
+import { registerIcons, registerSheet, registerView, setHooks } from "../frame/registry";
+import { onUserChange, setSessionHooks } from "../frame/session/hooks";
+import { S } from "../frame/state";
+import { abookHTML, viewKisiler } from "./abook";
+import { registerChatActions } from "./actions";
+import { chatArrived, resetArrivals } from "./arrive";
+import { CHAT_ICONS } from "./avatar";
+import { chatNewHTML } from "./newchat";
+import { closeChat, openChat, setPaneRedraw } from "./open";
+import { renderChatPane } from "./pane";
+import { initials, unreadChats } from "./people";
+import { resetProfiles, resolveProfiles } from "./profiles";
+import { contactById, incomingReqs } from "./seams";
+import { sendMsg } from "./send";
+import { viewMesajlar } from "./view-list";
+
+export { inChat, chatName, initials, chatTime, personSub, chatPeople, isUnread, unreadChats, orgOnly, inMyOrg, canAudit, chatById, type Person } from "./people";
+export { openChat, markRead } from "./open";
+export { startDirect, ensureDirect } from "./direct";
+export { sendMsg } from "./send";
+export { myChats } from "./list";
+export { resolveProfiles } from "./profiles";
+export { chatArrived } from "./arrive";
+export { renderChatPane, chatPaneHTML } from "./pane";
+export { setChatSeams, type ChatSeams, type Contact } from "./seams";
+
+registerIcons("ICON", CHAT_ICONS);
+registerView("mesajlar", viewMesajlar);
+registerView("kisiler", viewKisiler);
+registerSheet("chatNew", chatNewHTML);
+registerSheet("abook", abookHTML);
+setHooks({ sendMsg: () => void sendMsg(), renderChatPane: () => renderChatPane(false) });
+setChatOpener(openChat);
+setPaneRedraw(renderChatPane);
+setSessionHooks({ chatArrived, resolveProfiles, closeChat });
+setNavNeeds({ unreadChats, incomingReqs, contactById, initials });
+registerChatActions();
+
+onUserChange(() => {
+  resetArrivals();
+  resetProfiles();
+  for (const k of ["msgs", "msgUnsub", "msgDraft", "chatQ", "chatF", "chatAudit", "kq"]) S[k] = undefined;
+});
