@@ -1,5 +1,7 @@
 // The first load in Chromium through the project's server: bytes on the wire,
-// the JavaScript among them, and the time until the sign-in view is drawn, on
+// the JavaScript among them (all of it, and what came before the sign-in view
+// was drawn), the time until the sign-in view is drawn and the time until the
+// last module (the subsystems' one, fetched after the first draw) is in, on
 // a first visit and on a repeat visit (same browser cache), on loopback and
 // under Chromium's emulation of a slow mobile connection (1.6 Mbit/s down,
 // 750 kbit/s up, 150 ms round trip); beside the same client built raw
@@ -51,15 +53,26 @@ async function visit(context, url, network) {
   await page.goto(url);
   await page.waitForFunction(() => window.__signin !== undefined, null, { timeout: 60000 });
   const ms = await page.evaluate(() => window.__signin);
+  const before = new Set(await page.evaluate(() => window.__signinFiles));
+  // The start is over once the main module's `ready` settles (the subsystems' module included).
+  const modulesMs = await page.evaluate(async (v) => {
+    const m = await import(`./main.js?v=${v}`);
+    if (!(await m.ready)) throw new Error("start failed");
+    const js = performance.getEntriesByType("resource").filter((e) => /\.js(\?|$)/.test(e.name));
+    return Math.max(...js.map((e) => e.responseEnd));
+  }, stamp);
   // Requests the page starts after drawing (icons, the manifest) still count.
   await sleep(network === "slow" ? 1500 : 300);
   await page.close();
   const list = [...reqs.values()];
   const wire = list.filter((r) => !r.cached && r.status !== 0);
+  const js = wire.filter((r) => r.type === "Script");
   return {
     ms,
+    modulesMs,
     bytes: wire.reduce((n, r) => n + r.bytes, 0),
-    js: wire.filter((r) => r.type === "Script").reduce((n, r) => n + r.bytes, 0),
+    js: js.reduce((n, r) => n + r.bytes, 0),
+    jsBefore: js.filter((r) => before.has(r.url)).reduce((n, r) => n + r.bytes, 0),
     requests: wire.length,
     stampedAgain: wire.filter((r) => /[?&]v=/.test(r.url)).length,
   };
@@ -83,7 +96,10 @@ try {
         const context = await browser.newContext({ locale: "tr-TR", viewport: { width: 390, height: 844 } });
         await context.addInitScript(() => {
           const seen = () => {
-            if (window.__signin === undefined && document.getElementById("authForm")) window.__signin = performance.now();
+            if (window.__signin === undefined && document.getElementById("authForm")) {
+              window.__signin = performance.now();
+              window.__signinFiles = performance.getEntriesByType("resource").map((e) => e.name);
+            }
             return window.__signin !== undefined;
           };
           new MutationObserver((_, mo) => seen() && mo.disconnect()).observe(document, { childList: true, subtree: true });
@@ -103,6 +119,8 @@ try {
           ms: med(runs.map((r) => r.ms)),
           bytes: med(runs.map((r) => r.bytes)),
           js: med(runs.map((r) => r.js)),
+          jsBefore: med(runs.map((r) => r.jsBefore)),
+          modulesMs: med(runs.map((r) => r.modulesMs)),
           requests: med(runs.map((r) => r.requests)),
           stampedAgain: Math.max(...runs.map((r) => r.stampedAgain)),
         });
@@ -117,8 +135,10 @@ try {
 
 const kb = (n) => (n / 1024).toFixed(1);
 console.log(`\nFirst load of the sign-in view in Chromium ${browser.version()}, 390×844, median of ${RUNS} runs; "slow": 1.6 Mbit/s, 150 ms round trip.\n`);
-console.log("| network | files | visit | on the wire KB | of it JavaScript KB | requests | stamped files fetched | sign-in view drawn ms |");
-console.log("|---|---|---|---|---|---|---|---|");
+console.log("| network | files | visit | on the wire KB | of it JavaScript KB | JavaScript before the sign-in view KB | requests | stamped files fetched | sign-in view drawn ms | all modules in ms |");
+console.log("|---|---|---|---|---|---|---|---|---|---|");
 for (const r of rows) {
-  console.log(`| ${r.network} | ${r.name === "built" ? "minified, compressed" : "raw"} | ${r.visit} | ${kb(r.bytes)} | ${kb(r.js)} | ${r.requests} | ${r.stampedAgain} | ${r.ms.toFixed(0)} |`);
+  console.log(
+    `| ${r.network} | ${r.name === "built" ? "minified, compressed" : "raw"} | ${r.visit} | ${kb(r.bytes)} | ${kb(r.js)} | ${kb(r.jsBefore)} | ${r.requests} | ${r.stampedAgain} | ${r.ms.toFixed(0)} | ${r.modulesMs.toFixed(0)} |`,
+  );
 }
