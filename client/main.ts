@@ -2,6 +2,8 @@
 // anything else runs; then the frame starts, and the subsystems' module
 // follows the first screen. Its exports are the frame's offer to the client's
 // other parts.
+import "./parse";
+import "./reminders";
 import * as native from "./native";
 import { start } from "./frame/boot";
 import "./frame/nav/index";

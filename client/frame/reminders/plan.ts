@@ -1,7 +1,7 @@
 // Today's reminders of the signed-in user, the device plan of the phone shell
 // and the app badge, planned 1.5 s after the last change.
 import { isMine, type JobLike } from "../../../common/org";
-import * as R from "../../../common/reminders";
+import * as R from "../../reminders";
 import * as native from "../../native";
 import { env } from "../env";
 import { trDate } from "../helpers";

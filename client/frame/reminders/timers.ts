@@ -1,7 +1,7 @@
 // The two 20-second timers of the browser and the desktop shell: timed job
 // and meeting reminders, and the daily slots. Local-storage marks let one
 // page of several show each reminder.
-import * as R from "../../../common/reminders";
+import * as R from "../../reminders";
 import * as native from "../../native";
 import { doc, updateDoc, be } from "../backend";
 import { env } from "../env";
