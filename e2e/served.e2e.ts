@@ -60,6 +60,8 @@ describe("the built files", () => {
       await cdp.send("Network.enable");
       await page.goto(srv.url);
       await page.waitForSelector("#authForm");
+      // The modules that follow the first screen count too.
+      expect(await page.evaluate(`import("./main.js?v=${stamp}").then((m) => m.ready)`)).toBe(true);
       await page.close();
       return [...seen.values()];
     };

@@ -3,10 +3,13 @@
 // Client modules: every top-level client/*.ts and client/sunucu/*.ts is its own
 // module file, minified (the names modules export and import stay as they are).
 // Imports between such modules stay separate requests carrying the build stamp
-// ("?v=YYMMDD.HHMM"); everything else they import is bundled in. Every text file
-// gets a brotli and a gzip copy beside it, which the server sends to browsers
-// that accept them.
+// ("?v=YYMMDD.HHMM"); everything else they import is bundled in. The main
+// module and the subsystems' module are built together: the code they share
+// goes into chunk files ("chunk-….js", imported with the stamp too), so that
+// it runs once. Every text file gets a brotli and a gzip copy beside it, which
+// the server sends to browsers that accept them.
 import * as esbuild from "esbuild";
+import { init as lexerReady, parse as parseImports } from "es-module-lexer";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,6 +26,9 @@ export function buildStamp(d = new Date()) {
   return `${p(d.getFullYear() % 100)}${p(d.getMonth() + 1)}${p(d.getDate())}.${p(d.getHours())}${p(d.getMinutes())}`;
 }
 
+/** Top-level modules built together, sharing chunks. */
+const SHARED = ["main.ts", "features.ts"];
+
 function moduleEntries() {
   const list = [];
   for (const dir of ["", "sunucu"]) {
@@ -35,24 +41,42 @@ function moduleEntries() {
   return list;
 }
 
-// Keeps imports between client modules external and stamps them. Paths are
-// relative to the module file being built, wherever the importing source lies.
-function siblingModules(entries, entry, stamp) {
-  const set = new Set(entries.map((e) => e.replace(/\.ts$/, "")));
-  const self = entry.replace(/\.ts$/, "");
+// Keeps imports of the other client modules (`targets`) external and stamps
+// them. Paths are relative to `dir`, where the module files being built lie,
+// wherever the importing source lies.
+function siblingModules(targets, dir, stamp) {
+  const set = new Set(targets.map((e) => e.replace(/\.ts$/, "")));
   return {
     name: "sibling-modules",
     setup(build) {
       build.onResolve({ filter: /^\.\.?\// }, (args) => {
         if (args.kind === "entry-point") return undefined;
         const target = path.resolve(args.resolveDir, args.path).replace(/\.(js|ts)$/, "");
-        if (!set.has(target) || target === self) return undefined;
-        let rel = path.relative(path.dirname(entry), target).split(path.sep).join("/");
+        if (!set.has(target)) return undefined;
+        let rel = path.relative(dir, target).split(path.sep).join("/");
         if (!rel.startsWith(".")) rel = "./" + rel;
         return { path: `${rel}.js?v=${stamp}`, external: true };
       });
     },
   };
+}
+
+/** Adds the build stamp to the relative imports of a built file that carry none (its chunks, the modules it loads later). */
+export function stampImports(code, stamp) {
+  const [imports] = parseImports(code);
+  let out = "";
+  let at = 0;
+  for (const { specifier: name, start, end } of imports) {
+    if (typeof name !== "string" || !/^\.\.?\/[^?#]*\.js$/.test(name)) continue;
+    // Static imports span the specifier's text, dynamic ones its quotes too.
+    let to;
+    if (code.slice(start, end) === name) to = end;
+    else if (code.slice(start + 1, end - 1) === name) to = end - 1;
+    else throw new Error(`import not stamped: ${name}`);
+    out += code.slice(at, to) + `?v=${stamp}`;
+    at = to;
+  }
+  return out + code.slice(at);
 }
 
 function copyDir(src, dst, transform) {
@@ -144,6 +168,26 @@ async function precompress(dir) {
   await Promise.all(jobs);
 }
 
+/** Builds the shared modules with their chunks, and stamps the imports between them. */
+async function buildShared(shared, targets, pub, stamp, options) {
+  if (!shared.length) return;
+  const result = await esbuild.build({
+    ...options,
+    entryPoints: shared,
+    outdir: pub,
+    outbase: clientDir,
+    splitting: true,
+    chunkNames: "chunk-[hash]",
+    write: false,
+    plugins: [siblingModules(targets, clientDir, stamp)],
+  });
+  await lexerReady;
+  for (const f of result.outputFiles) {
+    fs.mkdirSync(path.dirname(f.path), { recursive: true });
+    fs.writeFileSync(f.path, f.path.endsWith(".js") ? stampImports(f.text, stamp) : f.contents);
+  }
+}
+
 /**
  * Writes the client into `pub`. `raw` leaves the modules unminified and writes
  * no compressed copies (the benchmark compares the two).
@@ -155,25 +199,31 @@ export async function buildClient(pub, stamp, { raw = false } = {}) {
   copyVendor(pub);
 
   const entries = moduleEntries();
-  await Promise.all(
-    entries.map((entry) =>
+  const shared = entries.filter((e) => path.dirname(e) === clientDir && SHARED.includes(path.basename(e)));
+  const options = {
+    bundle: true,
+    format: "esm",
+    target: "es2020",
+    platform: "browser",
+    sourcemap: false,
+    minify: !raw,
+    charset: "utf8",
+    legalComments: "none",
+    define: { __BUILD_STAMP__: JSON.stringify(stamp) },
+    logLevel: "warning",
+  };
+  const others = (skip) => entries.filter((e) => !skip.includes(e));
+  await Promise.all([
+    ...others(shared).map((entry) =>
       esbuild.build({
+        ...options,
         entryPoints: [entry],
         outfile: path.join(pub, path.relative(clientDir, entry).replace(/\.ts$/, ".js")),
-        bundle: true,
-        format: "esm",
-        target: "es2020",
-        platform: "browser",
-        sourcemap: false,
-        minify: !raw,
-        charset: "utf8",
-        legalComments: "none",
-        define: { __BUILD_STAMP__: JSON.stringify(stamp) },
-        plugins: [siblingModules(entries, entry, stamp)],
-        logLevel: "warning",
+        plugins: [siblingModules(others([entry]), path.dirname(entry), stamp)],
       }),
     ),
-  );
+    buildShared(shared, others(shared), pub, stamp, options),
+  ]);
   const css = path.join(clientDir, "styles", "app.css");
   if (fs.existsSync(css)) {
     await esbuild.build({ entryPoints: [css], outfile: path.join(pub, "app.css"), bundle: true, minify: !raw, charset: "utf8", logLevel: "warning" });

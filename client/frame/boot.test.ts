@@ -16,6 +16,8 @@ async function fresh() {
     registry: await import("./registry"),
     intents: await import("./intents"),
     env: await import("./env"),
+    render: await import("./render"),
+    router: await import("./router"),
   };
 }
 
@@ -260,6 +262,91 @@ describe("the delayed steps", () => {
     await started({ auth: { movedTo }, url: "/" });
     await vi.advanceTimersByTimeAsync(2000);
     expect(movedTo).not.toHaveBeenCalled();
+  });
+});
+
+describe("the subsystems' module", () => {
+  // A stand-in of the module: asked for once, it registers two views and the meeting hooks, and settles when released.
+  async function startWith(url: string, o: { signedIn?: boolean; fail?: boolean; fakeTimers?: boolean } = {}) {
+    history.replaceState(null, "", url);
+    const m = await fresh();
+    if (o.fakeTimers) vi.useFakeTimers();
+    if (o.signedIn) {
+      m.state.S.fbUser = { uid: "u1", email: "a@ornek.test" };
+      m.state.S.me = { id: "u1", name: "Ayşe", role: "calisan" };
+    }
+    m.registry.setHooks({ menusForMe: () => [{ key: "ana", label: "Ana" }, { key: "rapor", label: "Raporlar" }] });
+    const view = () => document.getElementById("view")!;
+    const asked: string[] = [];
+    const rooms: string[] = [];
+    let release = () => {};
+    const subsystems = () => {
+      asked.push(view().innerHTML);
+      return new Promise<void>((res, rej) => {
+        release = () => {
+          if (o.fail) return rej(new Error("404"));
+          m.registry.registerView("ana", () => `<p id="v-ana">ana</p>`);
+          m.registry.registerView("rapor", () => `<p id="v-rapor">rapor</p>`);
+          m.registry.setHooks({
+            joinChooser: (r, k) => rooms.push(`join ${r}:${k}`),
+            openRoom: (r, k) => rooms.push(`open ${r}:${k}`),
+          });
+          res();
+        };
+      });
+    };
+    const done = m.boot.start({ mainUrl: MAIN, native: native(), importer: fakeAdapters().importer, subsystems });
+    for (let i = 0; i < 1000 && !asked.length; i++) await Promise.resolve();
+    expect(asked).toHaveLength(1);
+    return { m, asked, rooms, view, done, release: () => release() };
+  }
+
+  it("is asked for only after the sign-in screen is drawn, and the start settles once it has run", async () => {
+    const s = await startWith("/");
+    expect(s.asked[0]).toContain('data-fallback="auth"');
+    let settled = false;
+    void s.done.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    s.release();
+    expect(await s.done).toBe(true);
+    expect(s.view().querySelector("[data-fallback=auth]")).not.toBeNull();
+  });
+
+  it("holds a signed-in user on the preparing screen, bars hidden, then draws the view the address names", async () => {
+    const s = await startWith("/#rapor", { signedIn: true });
+    expect(s.view().textContent).toContain("Hesabınız hazırlanıyor…");
+    expect(document.getElementById("topbar")!.hidden).toBe(true);
+    expect(document.body.classList.contains("noauth")).toBe(true);
+    s.m.render.render();
+    expect(s.view().querySelector("p")?.id).not.toBe("v-ana");
+    s.release();
+    expect(await s.done).toBe(true);
+    expect(s.view().querySelector("#v-rapor")).not.toBeNull();
+    expect(document.getElementById("topbar")!.hidden).toBe(false);
+  });
+
+  it("keeps the meeting link and a hash change until it has registered", async () => {
+    const s = await startWith("/#toplanti=abcdefgh.k1", { signedIn: true, fakeTimers: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    history.replaceState(null, "", "/#toplanti=ijklmnop.k2");
+    // What the page's hash change listener calls (earlier tests' starts listen on the window too).
+    s.m.router.route();
+    s.m.router.route();
+    expect(s.rooms).toEqual([]);
+    s.release();
+    expect(await s.done).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.rooms.sort()).toEqual(["join abcdefgh:k1", "open ijklmnop:k2"]);
+  });
+
+  it("that fails to load keeps a signed-in user waiting, and the start answers false", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = await startWith("/#rapor", { signedIn: true, fail: true });
+    s.release();
+    expect(await s.done).toBe(false);
+    s.m.render.render();
+    expect(s.view().textContent).toContain("Hesabınız hazırlanıyor…");
   });
 });
 

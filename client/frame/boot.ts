@@ -1,6 +1,6 @@
 // Start-up of the main module: address intents, backend choice, the six
 // adapter modules and their handles, then the delayed steps, the handlers,
-// the router and the first draw.
+// the router, the first draw and the subsystems' module.
 import type * as Native from "../native";
 import { adapterUrls, be, buildHandles, loadAdapters, type Importer } from "./backend";
 import { buildStamp, env, fixEnv } from "./env";
@@ -10,6 +10,7 @@ import { onBack, onWorkerMessage, registerHandlers } from "./dispatch";
 import { route } from "./router";
 import { render, REDRAW_MS, tenMinuteRedraw } from "./render";
 import { S } from "./state";
+import { afterSubsystems, loadSubsystems } from "./subsystems";
 
 export const INSTALL_DELAY = 600;
 export const MEETING_DELAY = 900;
@@ -20,6 +21,8 @@ export interface StartOptions {
   mainUrl: string;
   native: Pick<typeof Native, "initNativeShell" | "isNative" | "isDesktop">;
   importer?: Importer;
+  // Loads the subsystems' module, after the first draw.
+  subsystems?: () => Promise<unknown>;
 }
 
 /** The chat page: a press on a "#…" link changes the hash instead of leaving for the full client. */
@@ -88,8 +91,17 @@ function takeInvite(): void {
   } catch {}
 }
 
-/** The whole start; false when a required adapter failed (the page keeps "Yükleniyor…"). */
+/**
+ * The whole start; false when a required adapter failed (the page keeps
+ * "Yükleniyor…") or the subsystems' module did not load (a signed-in user
+ * keeps the waiting screen).
+ */
 export async function start(opts: StartOptions): Promise<boolean> {
+  // The signed-in screens wait for the subsystems from the start; their module is fetched after the first draw.
+  let drawn = () => {};
+  const firstDraw = new Promise<void>((r) => (drawn = r));
+  const load = opts.subsystems;
+  const loaded = load ? loadSubsystems(() => firstDraw.then(load)) : undefined;
   takeIntents();
   fixEnv(window);
   env.isNative = opts.native.isNative;
@@ -104,10 +116,12 @@ export async function start(opts: StartOptions): Promise<boolean> {
   if (!(await loadAdapters(urls, importer))) return false;
   buildHandles(env.CFG);
 
-  setTimeout(installStep, INSTALL_DELAY);
-  setTimeout(meetingStep, MEETING_DELAY);
+  // The delayed steps call hooks the subsystems may give.
+  const later = (step: () => void) => () => afterSubsystems(step);
+  setTimeout(later(installStep), INSTALL_DELAY);
+  setTimeout(later(meetingStep), MEETING_DELAY);
   hooks.startSession?.();
-  if (env.SERVER) setTimeout(moveStep, MOVE_DELAY);
+  if (env.SERVER) setTimeout(later(moveStep), MOVE_DELAY);
 
   registerHandlers();
   void Promise.resolve()
@@ -120,5 +134,10 @@ export async function start(opts: StartOptions): Promise<boolean> {
 
   setInterval(tenMinuteRedraw, REDRAW_MS);
   render();
+  drawn();
+  if (!loaded) return true;
+  if (!(await loaded)) return false;
+  // Only a signed-in user's screen waited for them.
+  if (S.me) render();
   return true;
 }

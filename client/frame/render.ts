@@ -9,6 +9,7 @@ import { hooks, icon, viewFn, LOCK_OVERLAYS, type MenuEntry } from "./registry";
 import { clearSheetRoot, renderSheet } from "./sheets";
 import { S, signedIn } from "./state";
 import { logoHTML, productName } from "./brand";
+import { subsystemsPending } from "./subsystems";
 
 const AT_END = 80; // pixels: a message list this close to its end follows new messages
 const WEEK_START = 308; // pixels: seven hour rows of 44, so the week grid opens at 07:00
@@ -121,9 +122,8 @@ function put(slot: Element, html: string): void {
   written.set(slot, { html, first: slot.firstChild });
 }
 
-/** Step 1 of every draw: bars, menus, brand, account buttons and scope badge. */
-function drawFrame(): void {
-  const on = signedIn();
+/** Step 1 of every draw: bars, menus, brand, account buttons and scope badge (`on`: those of a signed-in user). */
+function drawFrame(on: boolean): void {
   document.body.classList.toggle("noauth", !on);
   const side = el("sideLinks");
   const bottom = el("bottomNav");
@@ -265,14 +265,16 @@ export function render(): void {
   const sheet = el("sheetRoot");
   if (!view || !sheet) return;
   const kept = keep(view, sheet);
-  drawFrame();
+  // A signed-in user waits on the preparing screen until the subsystems have registered.
+  const held = subsystemsPending();
+  drawFrame(signedIn() && !held);
 
   if (!S.fbUser) {
     view.innerHTML = (hooks.movedBannerHTML?.() ?? "") + (hooks.viewAuth ? hooks.viewAuth() : authFallback());
     clearSheetRoot();
     return restore(kept, view, sheet);
   }
-  if (!S.me) {
+  if (!S.me || held) {
     view.innerHTML = preparingHTML();
     return restore(kept, view, sheet);
   }

@@ -4,6 +4,7 @@ import { renderSheet } from "./sheets";
 import { render } from "./render";
 import { S } from "./state";
 import { INTENTS } from "./intents";
+import { afterSubsystems, subsystemsPending } from "./subsystems";
 
 const CHAT = /^sohbet=([A-Za-z0-9_-]{1,80})/;
 const ROOM = /^toplanti=([A-Za-z0-9]{8,64})(?:\.([A-Za-z0-9]{0,64}))?/;
@@ -22,7 +23,20 @@ function goChat(id: string): void {
   else INTENTS.PEND_CHAT = id;
 }
 
+// A route asked for while the subsystems load runs once they have registered.
+let routeLater = false;
+
 export function route(): void {
+  if (subsystemsPending()) {
+    if (!routeLater) {
+      routeLater = true;
+      afterSubsystems(() => {
+        routeLater = false;
+        route();
+      });
+    }
+    return;
+  }
   const h = location.hash.replace(/^#/, "");
   let m = CHAT.exec(h);
   if (m) {

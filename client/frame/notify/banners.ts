@@ -1,6 +1,6 @@
 // The top banners of the work views and the home page's unread banner.
 import { APP_API } from "../../../common/version";
-import { summary, type RemJob } from "../../../common/reminders";
+import { summary, type RemJob } from "../../reminders";
 import { env } from "../env";
 import { esc, todayStr } from "../helpers";
 import { needs } from "../nav/needs";

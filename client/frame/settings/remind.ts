@@ -1,5 +1,5 @@
 // The reminder-settings form "Hatırlatma" of the settings page.
-import { DEFAULT_TZ, minuteText, normSettings, slotsFor, type Settings } from "../../../common/reminders";
+import { DEFAULT_TZ, minuteText, normSettings, slotsFor, type Settings } from "../../reminders";
 import { be, doc, updateDoc } from "../backend";
 import { env } from "../env";
 import { errMsg } from "../errors";

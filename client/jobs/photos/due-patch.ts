@@ -1,5 +1,5 @@
 // Due-date requests: the form's checks and the patches of request, withdrawal and decision.
-import { calcRemindAt } from "../../../common/reminders";
+import { calcRemindAt } from "../../reminders";
 import { trDate } from "../../frame/helpers";
 import type { Job } from "../record";
 

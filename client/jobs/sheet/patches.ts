@@ -1,7 +1,7 @@
 // The changes the job sheet writes: each gives the patch and its history
 // text from the job's stored record and the input, or nothing to write.
 import { jobAssignees } from "../../../common/org";
-import { calcRemindAt, REMIND_OPTS } from "../../../common/reminders";
+import { calcRemindAt, REMIND_OPTS } from "../../reminders";
 import { trDate, trDateTime } from "../../frame/helpers";
 import type { Job, Material } from "../record";
 

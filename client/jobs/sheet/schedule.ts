@@ -1,5 +1,5 @@
 // The sheet's status panel and its scheduling and assignment panel.
-import { REMIND_OPTS } from "../../../common/reminders";
+import { REMIND_OPTS } from "../../reminders";
 import { esc, trDateTime } from "../../frame/helpers";
 import { assigneeChipsHTML, assignTargets, jobAssignees, personCardHTML, personLabel, unitById, unitsForScope } from "../../frame/nav/org";
 import { STATUS, stColor } from "../../frame/perms";
