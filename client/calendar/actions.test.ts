@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { be } from "../frame/backend";
 import { registerHandlers } from "../frame/dispatch";
 import { render } from "../frame/render";
 import { S } from "../frame/state";
@@ -232,11 +233,11 @@ describe("the entry dialog", () => {
     change("#cf_until", "2026-03-17");
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    const set = (globalThis as any).structuredClone && (await import("../frame/backend")).be.FS.setDoc;
-    const firstCall = set.getMockImplementation();
+    const set = be.FS!.setDoc as Mock;
+    const write = set.getMockImplementation()!;
     set.mockImplementationOnce(async (...a: unknown[]) => {
       await gate;
-      return firstCall(...a);
+      return write(...a);
     });
     st.refuse = (w) => w.op === "set" && w.data.due === "2026-03-10";
     submit();

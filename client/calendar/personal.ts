@@ -1,5 +1,6 @@
 // The records of a personal calendar job: a private job of its creator,
 // once or one per date of a series.
+import { cut } from "../../common/chat";
 import { historyEntry, jobNo } from "../../common/jobs";
 import { calcRemindAt } from "../../common/reminders";
 import { trDate } from "../frame/helpers";
@@ -23,11 +24,6 @@ export interface SeriesInfo {
   id: string;
   label: string;
 }
-
-const cut = (text: string, max: number): string => {
-  const chars = [...text];
-  return chars.length > max ? chars.slice(0, max).join("") : text;
-};
 
 /** The reminder of the job on a day, and whether it is already past. */
 export function reminderOn(day: string, time: string, rem: number, now: number): { remindAt: number; reminded: boolean } {

@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 import { be } from "../frame/backend";
 import { render } from "../frame/render";
-import { S } from "../frame/state";
+import { S, type Rec } from "../frame/state";
 import { loadSkeleton, resetEnv, resetHooks, resetState, signIn } from "../frame/testpage";
 
 export interface Written {
@@ -54,7 +54,7 @@ export function onCalendar(day: string, me: Record<string, unknown> = {}, view: 
 
 let k = 0;
 /** A dated open job of the user; `fields` override. */
-export function job(due: string, fields: Record<string, unknown> = {}): Record<string, any> {
+export function job(due: string, fields: Record<string, unknown> = {}): Rec {
   return { id: "j" + ++k, no: "İŞ-" + k, subject: "İş " + k, status: "acik", orgId: "o1", assigneeId: "u1", assignees: ["u1"], createdBy: "u2", due, dueTime: "", deleted: false, history: [], ...fields };
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "../frame/render";
 import { registerBanner } from "../frame/registry";
-import { S } from "../frame/state";
+import { S, type Rec } from "../frame/state";
 import "./index";
 import { setMeetingSeams } from "./seams";
 import { $, $$, job, onCalendar, texts } from "./testpage";
@@ -18,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function show(day: string, view: "ay" | "hafta" | "gun", jobs: Record<string, any>[] = [], me: Record<string, unknown> = {}): void {
+function show(day: string, view: "ay" | "hafta" | "gun", jobs: Rec[] = [], me: Record<string, unknown> = {}): void {
   onCalendar(day, me, view);
   S.jobs = jobs;
   render();
