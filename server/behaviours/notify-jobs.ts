@@ -1,10 +1,12 @@
-// Notifications (and Web Push) raised by accepted job writes: assignment,
-// a new pool job, a due-date request and its decision, completion. Never to
-// the writer; addNotif itself skips recipients who are not active.
+// Notifications (with Web Push, phone push and, for assignment and
+// completion, mail) raised by accepted job writes: assignment, a new pool
+// job, a due-date request and its decision, completion. Never to the writer;
+// addNotif itself skips recipients who are not active.
 import { jobAssignees, myPoolUnits } from "../../common/org";
 import { isDoneStatus } from "../../common/perms";
 import { addNotif, type NotifText } from "../notifs";
-import { sendWebPush } from "../push/sender";
+import { mailForNotice } from "../mail/notices";
+import { sendPush } from "../push/send";
 import { allUsers } from "../rules/caller";
 import type { WriteRequest } from "../rules/types";
 import type { Store } from "../store";
@@ -64,7 +66,7 @@ export function jobNotices(req: WriteRequest): { uid: string; n: NotifText }[] {
 /** Sends later, outside the write's transaction; failures are only logged. */
 function pushLater(store: Store, uid: string, n: NotifText): void {
   setImmediate(() => {
-    sendWebPush(store, uid, { title: n.title, body: n.body, link: n.hash }).catch((e) => console.warn("Push gönderilemedi:", e));
+    sendPush(store, uid, { title: n.title, body: n.body, link: n.hash }).catch((e) => console.warn("Push gönderilemedi:", e));
   });
 }
 
@@ -77,6 +79,8 @@ export function notifyJobWrite(req: WriteRequest): void {
     const key = uid + "\u0000" + n.title;
     if (seen.has(key)) continue;
     seen.add(key);
-    if (addNotif(store, uid, n) !== undefined) pushLater(store, uid, n);
+    if (addNotif(store, uid, n) === undefined) continue;
+    pushLater(store, uid, n);
+    mailForNotice(store, uid, n);
   }
 }
