@@ -69,7 +69,8 @@ export function lastMailError(store: Store): string {
 export function cleanReason(e: unknown, user: string, pass: string): string {
   let t = e instanceof Error ? e.message : String(e);
   const hidden = pass === "" ? [] : [pass, Buffer.from(pass).toString("base64"), Buffer.from(`\u0000${user}\u0000${pass}`).toString("base64")];
-  for (const h of hidden) t = t.split(h).join("••••");
+  // Longest first: a shorter form may lie inside a longer one.
+  for (const h of hidden.sort((a, b) => b.length - a.length)) t = t.split(h).join("••••");
   t = t.replace(/[\r\n]+/g, " ").trim();
   return ([...t].length > REASON_MAX ? [...t].slice(0, REASON_MAX).join("") + "…" : t) || "bilinmeyen hata";
 }
