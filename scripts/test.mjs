@@ -50,9 +50,30 @@ function ensureOpenpyxl() {
   }
 }
 
+// The directory tests run Debian's OpenLDAP server from a temporary folder;
+// the package's own instance is never configured or started.
+function ensureSlapd() {
+  if (fs.existsSync("/usr/sbin/slapd") && fs.existsSync("/usr/sbin/slapadd")) return;
+  if (process.getuid?.() !== 0) {
+    console.error("slapd bulunamadı: apt-get install -y slapd ile kurun.");
+    process.exit(1);
+  }
+  console.log("slapd kuruluyor…");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  spawnSync("debconf-set-selections", { input: "slapd slapd/no_configuration boolean true\n", env });
+  if (run("apt-get", ["install", "-y", "-qq", "slapd"], { env }) !== 0) {
+    run("apt-get", ["update", "-qq"], { env });
+    if (run("apt-get", ["install", "-y", "-qq", "slapd"], { env }) !== 0) {
+      console.error("slapd kurulamadı.");
+      process.exit(1);
+    }
+  }
+}
+
 ensureDeps();
 ensureChromium();
 ensureOpenpyxl();
+ensureSlapd();
 
 const bin = (n) => path.join(root, "node_modules", ".bin", n);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "zev-test-"));
