@@ -153,6 +153,7 @@ export async function join(): Promise<void> {
   st.since = 0;
   st.unread = 0;
   st.avatar = ownPicture();
+  Object.assign(st, layoutPrefs());
   st.panel = st.startPanel || (window.innerWidth >= 900 ? "kisiler" : "");
   applyTracks(st);
   if (st.status === "in") enter(st);

@@ -114,3 +114,28 @@ describe("tiles", () => {
     expect(document.querySelectorAll("#vrAudio audio").length).toBe(11);
   });
 });
+
+describe("the layout menu", () => {
+  const press = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+
+  it("stores the layout, the strip side and the page size on the device and redraws by them", () => {
+    const st = room(3);
+    st.peers.get("p0")!.share = true;
+    renderRoom();
+    press('[data-vr="layopen"]');
+    expect(document.getElementById("vrLayMenu")).not.toBeNull();
+    expect(document.querySelector('[data-vr="lay"][data-l="oto"]')!.getAttribute("aria-pressed")).toBe("true");
+    press('[data-vr="stripside"][data-s="sag"]');
+    expect([localStorage.getItem("zev_vr_strip"), !!document.getElementById("vrLayMenu")]).toEqual(["sag", true]);
+    expect(document.querySelector(".vr-stagebox")!.classList.contains("right")).toBe(true);
+    press('[data-vr="gsize"][data-n="4"]');
+    expect([localStorage.getItem("zev_vr_gsize"), st.gsize, st.gpage]).toEqual(["4", 4, 0]);
+    press('[data-vr="lay"][data-l="galeri"]');
+    expect([localStorage.getItem("zev_vr_layout"), st.layOpen, !!document.querySelector(".vr-gal")]).toEqual(["galeri", false, true]);
+    // The strip's own button flips the side without the menu.
+    st.layout = "oto";
+    renderRoom();
+    press(".vr-stripside");
+    expect([st.stripSide, localStorage.getItem("zev_vr_strip")]).toEqual(["sol", "sol"]);
+  });
+});
