@@ -1,7 +1,9 @@
 // A meeting between two browsers with real WebRTC: the host opens the
 // meeting's link, a guest opens it too, waits and is admitted; both see the
 // other's live video, the speaker mark follows the guest's microphone, the
-// host shares the screen onto the guest's stage and ends the meeting.
+// host shares the screen onto the guest's stage; a participant who comes
+// meanwhile gets the screen at once; the host hands over to the participant,
+// who ends the meeting for everyone.
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -20,16 +22,19 @@ let srv: TestServer;
 let sounds: Sounds;
 let hostBrowser: Browser;
 let guestBrowser: Browser;
+let thirdBrowser: Browser;
 let host: SeededUser;
+let member: SeededUser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   if (!inNamespace()) throw new Error("Bu testler ağ ad alanında çalışır: node scripts/netns.mjs ile başlatın (npm test bunu kendisi yapar).");
   sounds = makeSounds();
   srv = await startTestServer();
-  [hostBrowser, guestBrowser] = await Promise.all([launchWithMedia(sounds.silence), launchWithMedia(sounds.voice)]);
+  [hostBrowser, guestBrowser, thirdBrowser] = await Promise.all([launchWithMedia(sounds.silence), launchWithMedia(sounds.voice), launchWithMedia(sounds.silence)]);
   await seedDoc(srv, "orgs", "org1", { name: "Ankara Şehir Hastanesi" });
   host = await seedUser(srv, { name: "Ali Veli", role: "calisan", orgId: "org1" });
+  member = await seedUser(srv, { name: "Canan Yıldız", role: "calisan", orgId: "org1" });
   await seedDoc(srv, "meetings", "mt1", {
     title: "Haftalık koordinasyon",
     date: "2026-05-04",
@@ -37,7 +42,7 @@ beforeAll(async () => {
     durMin: 60,
     place: "",
     note: "",
-    participants: [],
+    participants: [member.uid],
     organizer: host.uid,
     orgId: "org1",
     responses: { [host.uid]: "katilacak" },
@@ -56,6 +61,7 @@ afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => {});
   await hostBrowser?.close();
   await guestBrowser?.close();
+  await thirdBrowser?.close();
   await srv?.close();
   if (sounds) fs.rmSync(sounds.dir, { recursive: true, force: true });
 });
@@ -88,6 +94,7 @@ const remoteTile = (page: Page) => page.$eval('#vrGrid [data-tile]:not([data-til
 describe("a meeting between a host and a guest", () => {
   let h: Page;
   let g: Page;
+  let c: Page;
 
   it("the host follows the link through the chooser into the room", async () => {
     h = await visit(hostBrowser, host);
@@ -183,14 +190,49 @@ describe("a meeting between a host and a guest", () => {
     await expectAccessibleBoth(g, "sunum, misafir");
   });
 
-  it("the host ends the meeting for everyone and the guest sees the ending text", async () => {
-    await h.click('.vr-bar [data-vr="end"]');
-    expect(await h.textContent('.vr-bar [data-vr="end"]')).toBe("Herkes için bitir?");
-    await h.click('.vr-bar [data-vr="end"]');
-    await notice(h, "Toplantı bitirildi; takvimde “Bitti” olarak işaretlendi.");
-    await h.waitForSelector("#vroom", { state: "detached", ...LONG });
-    await notice(g, "Toplantı başkan tarafından bitirildi.");
-    await g.waitForSelector("#vroom", { state: "detached", ...LONG });
-    expect(readRecord(srv, "meetings", "mt1")).toMatchObject({ ended: true, endedBy: host.uid });
+  it("a participant who comes during the share enters at once and gets the screen", async () => {
+    c = await visit(thirdBrowser, member);
+    await c.waitForSelector("#joinChooser", LONG);
+    await c.check("#jcRem");
+    await c.click("#jcWeb");
+    expect(await c.evaluate(() => localStorage.getItem("zev_join_pref"))).toBe("web");
+    await c.click('#vroom [data-vr="join"]');
+    await c.waitForSelector(".vr-stage [data-tile]", LONG);
+    const stage = await c.$eval(".vr-stage [data-tile]", (e) => (e as HTMLElement).dataset.tile!);
+    expect(await c.textContent(`.vr-stage [data-tile="${stage}"] .vr-name`)).toBe("BaşkanAli Veli · ekran paylaşıyor");
+    await c.waitForFunction((id) => {
+      const v = document.querySelector<HTMLVideoElement>(`.vr-stage [data-tile="${id}"] video`);
+      return !!v && v.videoWidth > 0 && v.getVideoPlaybackQuality().totalVideoFrames > 0;
+    }, stage, LONG);
+    await h.waitForFunction(() => document.getElementById("vrCount")?.textContent === "3", undefined, LONG);
+  });
+
+  it("the host hands over to the participant; the share stops and the new host has the host's controls", async () => {
+    const row = (await h.$$eval("#vrSide .vr-person", (els) => els.map((e) => e.textContent))).findIndex((t) => t?.includes("Canan Yıldız"));
+    expect(row).toBeGreaterThan(-1);
+    const transfer = (await h.$$("#vrSide .vr-person"))[row].$('[data-vr="transfer"]');
+    await (await transfer)!.click();
+    await h.waitForFunction(() => document.querySelector('#vrSide [data-vr="transfer"][data-confirm="1"]')?.textContent === "Devret?");
+    await h.click('#vrSide [data-vr="transfer"][data-confirm="1"]');
+    await notice(h, "Başkanlık devredildi");
+    await notice(c, "Toplantı başkanlığı size devredildi");
+    await c.waitForSelector('.vr-bar [data-vr="end"]', LONG);
+    await h.waitForSelector('.vr-bar [data-vr="end"]', { state: "detached", ...LONG });
+    expect(await h.$('.vr-bar [data-vr="share"]')).toBeNull();
+    // Nobody shares any more: the others' stage is gone.
+    await g.waitForSelector(".vr-stage", { state: "detached", ...LONG });
+  });
+
+  it("the new host ends the meeting for everyone and the others see the ending text", async () => {
+    await c.click('.vr-bar [data-vr="end"]');
+    expect(await c.textContent('.vr-bar [data-vr="end"]')).toBe("Herkes için bitir?");
+    await c.click('.vr-bar [data-vr="end"]');
+    await notice(c, "Toplantı bitirildi; takvimde “Bitti” olarak işaretlendi.");
+    await c.waitForSelector("#vroom", { state: "detached", ...LONG });
+    for (const p of [g, h]) {
+      await notice(p, "Toplantı başkan tarafından bitirildi.");
+      await p.waitForSelector("#vroom", { state: "detached", ...LONG });
+    }
+    expect(readRecord(srv, "meetings", "mt1")).toMatchObject({ ended: true, endedBy: member.uid });
   });
 });

@@ -258,7 +258,10 @@ describe("endings", () => {
     const a = await join(r, "sA");
     const waiting = await join(r, null, "Misafir");
     expect((await hostAct(host, "remove", a.peer)).status).toBe(200);
+    const rollbacks = w.t.srv.store.records.rollbacks;
     expect((await poll(a)).json.error).toEqual({ code: "failed-precondition", message: GONE_MSG });
+    // A refused relay request leaves the store's kept records alone.
+    expect(w.t.srv.store.records.rollbacks).toBe(rollbacks);
     expect((await hostAct(host, "reject", waiting.peer)).status).toBe(200);
     expect((await poll(waiting)).json.error).toEqual({ code: "failed-precondition", message: REJECTED_MSG });
     // The host cannot remove itself, nor act on a peer in the wrong state.

@@ -3,7 +3,7 @@
 // handed out once, in the order it was queued.
 import { settleName } from "../../common/rooms";
 import type { Auth } from "../auth/tokens";
-import { denied, invalid, MSG, precondition, tooLarge } from "../http/errors";
+import { ApiFail, denied, invalid, MSG, precondition, tooLarge } from "../http/errors";
 import { loadCaller, type Caller } from "../rules/caller";
 import type { Settings } from "../settings";
 import type { Store } from "../store";
@@ -33,6 +33,26 @@ export interface RelayCtx {
 
 const rec = (b: Json | undefined): Rec => (isRec(b) ? b : {});
 
+/**
+ * One transaction of the store. A refusal undoes only the relay's own steps
+ * and is thrown after the transaction, so refused requests (a gone peer's
+ * poll, a forged one) leave the store's kept records alone.
+ */
+export function relayTx<T>(store: Store, fn: () => T): T {
+  let refusal: ApiFail | undefined;
+  const out = store.tx(() => {
+    try {
+      return store.db.transaction(fn)();
+    } catch (e) {
+      if (!(e instanceof ApiFail)) throw e;
+      refusal = e;
+      return undefined;
+    }
+  });
+  if (refusal) throw refusal;
+  return out as T;
+}
+
 /** The request's peer, with the room swept first. */
 function who(c: RelayCtx, t: RelayTables, tokenless = false): Who {
   const w = identify(t, c.body, c.auth, tokenless);
@@ -56,7 +76,7 @@ function callerOf(c: RelayCtx): Caller | undefined {
 
 export function info(c: RelayCtx): Json {
   const b = rec(c.body);
-  return c.store.tx(() => {
+  return relayTx(c.store, () => {
     const ref = openRoomOf(c.store, b.room, b.key);
     const t = sweep(c.store, c.store.now());
     const count = t.room(String(b.room))?.meeting === ref.id ? t.peers(String(b.room)).filter((p) => isLive(p) && p.status === "in").length : 0;
@@ -73,7 +93,7 @@ export function info(c: RelayCtx): Json {
 
 export function join(c: RelayCtx): Json {
   const b = rec(c.body);
-  return c.store.tx(() => {
+  return relayTx(c.store, () => {
     const now = c.store.now();
     const t = sweep(c.store, now);
     const ref = openRoomOf(c.store, b.room, b.key);
@@ -120,7 +140,7 @@ export function join(c: RelayCtx): Json {
 const since = (v: Json | undefined): number => (typeof v === "number" && Number.isInteger(v) && v > 0 ? v : 0);
 
 export function poll(c: RelayCtx): Json {
-  return c.store.tx(() => {
+  return relayTx(c.store, () => {
     const now = c.store.now();
     const t = sweep(c.store, now);
     const w = who(c, t);
@@ -163,7 +183,7 @@ function readBatch(body: Rec): Pair[] {
 
 export function send(c: RelayCtx): Json {
   const pairs = readBatch(rec(c.body));
-  return c.store.tx(() => {
+  return relayTx(c.store, () => {
     const t = sweep(c.store, c.store.now());
     const w = who(c, t);
     admitted(w);
@@ -178,7 +198,7 @@ export function send(c: RelayCtx): Json {
 }
 
 export function leave(c: RelayCtx): Json {
-  return c.store.tx(() => {
+  return relayTx(c.store, () => {
     const now = c.store.now();
     const t = sweep(c.store, now);
     let w: Who;
@@ -196,7 +216,7 @@ export function leave(c: RelayCtx): Json {
 
 export function rename(c: RelayCtx): Json {
   const b = rec(c.body);
-  return c.store.tx(() => {
+  return relayTx(c.store, () => {
     const t = sweep(c.store, c.store.now());
     const w = who(c, t);
     mustBeLive(w);
@@ -213,7 +233,7 @@ export function chat(c: RelayCtx): Json {
   const text = typeof b.text === "string" ? b.text.trim() : "";
   if (!text) throw invalid("Mesaj boş olamaz.");
   if ([...text].length > CHAT_MAX) throw invalid("Mesaj en fazla 1000 karakter olabilir.");
-  return c.store.tx(() => {
+  return relayTx(c.store, () => {
     const now = c.store.now();
     const t = sweep(c.store, now);
     const w = who(c, t);
@@ -238,7 +258,7 @@ export function host(c: RelayCtx): Json {
   const b = rec(c.body);
   const action = typeof b.action === "string" ? b.action : "";
   const target = typeof b.target === "string" ? b.target : "";
-  return c.store.tx(() => {
+  return relayTx(c.store, () => {
     const now = c.store.now();
     const t = sweep(c.store, now);
     const w = who(c, t);
