@@ -6,3 +6,4 @@ import "./reports/index";
 import "./admin/index";
 import "./chat/index";
 import "./calendar/index";
+import "./calls/index";
