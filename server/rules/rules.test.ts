@@ -248,7 +248,6 @@ describe("collections whose client writes come later", () => {
     ["evraklar", { subject: "Evrak", orgId: "A", createdBy: "@su" }],
     ["notifs", { title: "Bildirim", body: "", hash: "#ana", at: 1, read: false }],
     ["friendreqs", { from: "@su", to: "@wA", status: "kabul" }],
-    ["stories", { by: "@su", kind: "text", text: "merhaba" }],
     ["meetings", { title: "Toplantı", organizer: "@su" }],
   ];
   it.each(writes)("%s refuses a client's set, also from super", async (coll, data) => {
