@@ -73,6 +73,9 @@ on("press", "data-nickcopy", () => copyNick());
 on("press", "data-cipick", () => pickContacts());
 on("press", "data-cishare", () => shareInvite());
 
+on("input", "#nickIn", (el) => {
+  S.nickVal = (el as HTMLInputElement).value;
+});
 on("submit", "#nickForm", (form) => saveNick((form.querySelector<HTMLInputElement>("#nickIn")?.value ?? "")));
 on("submit", "#phoneForm", (form) => savePhone(formValue(form as HTMLFormElement, "phIn"), !!form.querySelector<HTMLInputElement>("#phFind")?.checked));
 on("submit", "#ciForm", (form) => {

@@ -14,6 +14,9 @@ import { displayMs, libTrack, playOrder, replySummary, startAt, stepPos, storyCo
 import { likeButtonHTML, viewerHTML, viewersHTML, viewsButtonHTML } from "./viewer-view";
 
 export const TICK_MS = 50;
+/** A press held this long pauses; its release is no tap on the sides. */
+export const HOLD_MS = 500;
+let downAt = 0;
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const me = (): string => S.fbUser?.uid ?? "";
@@ -93,6 +96,7 @@ export const SV = {
     const inReply = (t: EventTarget | null) => t instanceof Element && !!t.closest("#svReply");
     root.addEventListener("click", (e) => SV.click(e));
     root.addEventListener("pointerdown", (e) => {
+      downAt = Date.now();
       if (!inReply(e.target)) SV.pause(true);
     });
     root.addEventListener("pointerup", (e) => {
@@ -292,8 +296,9 @@ export const SV = {
       return;
     }
     if (what === "close") return SV.close();
-    if (what === "prev") return SV.step(-1);
-    if (what === "next") return SV.step(1);
+    const held = downAt > 0 && Date.now() - downAt > HOLD_MS;
+    downAt = 0;
+    if (what === "prev" || what === "next") return held ? undefined : SV.step(what === "prev" ? -1 : 1);
     if (what === "list") {
       st.list = !st.list;
       SV.redrawList();
