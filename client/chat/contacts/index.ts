@@ -4,7 +4,7 @@ import { formValue } from "../../frame/dispatch";
 import { env } from "../../frame/env";
 import { on, registerSheet, setHooks } from "../../frame/registry";
 import { render } from "../../frame/render";
-import { setSessionHooks } from "../../frame/session/hooks";
+import { onUserChange, setSessionHooks } from "../../frame/session/hooks";
 import { renderSheet } from "../../frame/sheets";
 import { S } from "../../frame/state";
 import { confirmTap, toast } from "../../frame/toast";
@@ -87,3 +87,11 @@ on("submit", "#ciForm", (form) => {
   return checkPhones([{ name: "", phone }]);
 });
 on("submit", "#frFind", (form) => frFind(form.querySelector<HTMLInputElement>("#frQ")?.value ?? ""));
+
+onUserChange(() => {
+  S.friendOpen = null;
+  S.nickVal = null;
+  S.nickErr = "";
+  S.nickBusy = false;
+  S.phBusy = false;
+});

@@ -36,7 +36,7 @@ export function nickPanelHTML(): string {
     `<p class="note">Telefon numaranızı kaydedin; rehberinde sizi kayıtlı tutan kişiler uygulamada sizi bulup arkadaşlık teklifi gönderebilir. ` +
     `Numaranız kimseye listelenmez, yalnızca numaranızı zaten bilen kişi sizi bulabilir.</p>` +
     `<form id="phoneForm" class="nick-form"><input id="phIn" type="tel" inputmode="tel" autocomplete="tel" placeholder="0532 123 45 67" aria-labelledby="phTitle" value="${esc(myPhone())}">` +
-    `<button type="submit" class="btn btn-sm btn-primary">Kaydet</button>` +
+    `<button type="submit" class="btn btn-sm btn-primary"${S.phBusy ? " disabled" : ""}>Kaydet</button>` +
     `<label class="ph-find"><input type="checkbox" id="phFind" class="switch"${findable ? " checked" : ""}><span>Rehberinde numaram olanlar beni bulabilsin</span></label>` +
     `</form></section>`
   );
