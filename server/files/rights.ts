@@ -1,6 +1,7 @@
 // Who may upload and read the files of each prefix. Collections whose rules
 // come later can replace a prefix's rights (`setFileRights`) or add readers
 // (`addFileReader`), e.g. the readers of a document whose `files` list a path.
+import { isOrgOnly } from "../../common/chat";
 import { canReadJob } from "../rules/jobs";
 import { isAuditor, isGroupAdmin, isMember } from "../rules/chats";
 import { allUsers, type Caller } from "../rules/caller";
@@ -72,7 +73,8 @@ const DEFAULTS: Record<Prefix, FileRights> = {
       if (fp.owner === caller.uid) return true;
       const owner = allUsers(caller.store).get(fp.owner);
       if (caller.orgId !== "" && str(owner?.orgId) === caller.orgId) return true;
-      return contacts(caller, fp.owner);
+      // As with the stories themselves: no contacts' stories for a caller who chats only inside the organisation.
+      return !isOrgOnly(caller.user) && contacts(caller, fp.owner);
     },
   },
   evrak: {

@@ -254,12 +254,16 @@ describe("stories, documents and the logo", () => {
     expectRefused(await up("w2A", p, JPEG, "image/jpeg"), 403, "permission-denied");
     expect((await up("wA", p, JPEG, "image/jpeg")).status).toBe(200);
     expect((await getAs("w2A", p)).status).toBe(200);
-    expectRefused(await getAs("wB", p), 403, "permission-denied");
-    const [lo, hi] = [w.uid.wA, w.uid.wB].sort();
-    putDoc(w.t.srv.store, "friendreqs", `${lo}-${hi}`, { from: w.uid.wB, to: w.uid.wA, status: "bekliyor" });
-    expectRefused(await getAs("wB", p), 403, "permission-denied");
+    expectRefused(await getAs("oz", p), 403, "permission-denied");
+    const [lo, hi] = [w.uid.wA, w.uid.oz].sort();
+    putDoc(w.t.srv.store, "friendreqs", `${lo}-${hi}`, { from: w.uid.oz, to: w.uid.wA, status: "bekliyor" });
+    expectRefused(await getAs("oz", p), 403, "permission-denied");
     patchDoc(w.t.srv.store, "friendreqs", `${lo}-${hi}`, { status: "kabul" });
-    expect((await getAs("wB", p)).status).toBe(200);
+    expect((await getAs("oz", p)).status).toBe(200);
+    // A contact who chats only inside another organisation sees no contacts' stories.
+    const [lo2, hi2] = [w.uid.wA, w.uid.wB].sort();
+    putDoc(w.t.srv.store, "friendreqs", `${lo2}-${hi2}`, { from: w.uid.wB, to: w.uid.wA, status: "kabul" });
+    expectRefused(await getAs("wB", p), 403, "permission-denied");
   });
 
   it("documents: recorders of the organisation upload; the uploader and super read", async () => {

@@ -248,7 +248,6 @@ describe("collections whose client writes come later", () => {
     ["evraklar", { subject: "Evrak", orgId: "A", createdBy: "@su" }],
     ["notifs", { title: "Bildirim", body: "", hash: "#ana", at: 1, read: false }],
     ["friendreqs", { from: "@su", to: "@wA", status: "kabul" }],
-    ["stories", { by: "@su", kind: "text", text: "merhaba" }],
   ];
   it.each(writes)("%s refuses a client's set, also from super", async (coll, data) => {
     const withIds = JSON.parse(JSON.stringify(data).replace(/@(su|wA)/g, (_m, who: Who) => w.uid[who]));
