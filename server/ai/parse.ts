@@ -103,7 +103,7 @@ export function parseRequest(today: string, units: readonly UnitRef[], fields: r
 }
 
 /** The JSON object of a reply: the whole reply, or the part from its first "{" to its last "}". */
-function replyObject(reply: string): Json | undefined {
+export function replyObject(reply: string): Json | undefined {
   const t = reply.trim();
   for (const cand of [t, t.slice(t.indexOf("{"), t.lastIndexOf("}") + 1)]) {
     if (cand === "") continue;

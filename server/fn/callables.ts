@@ -2,3 +2,4 @@
 import "./account";
 import "./users";
 import "./jobentry";
+import "./documents";
