@@ -11,6 +11,7 @@ import "./jobs/index";
 import "./reports/index";
 import "./admin/index";
 import "./chat/index";
+import "./documents/index";
 import "./frame/reminders/index";
 import "./frame/notify/index";
 import "./frame/settings/index";
