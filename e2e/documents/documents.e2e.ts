@@ -244,7 +244,11 @@ describe("a scanned letter read by the AI, routed to a unit and finished there",
     expect(await boss.getAttribute('[data-evtab="bana"]', "aria-pressed")).toBe("true");
     expect(await boss.$('[data-evtab="tum"]')).toBeNull();
     expect(await boss.textContent(".ev-row")).toContain("Teslim alınmadı");
-    await boss.click(".ev-row .ev-body");
+    // The pool page lists it among the manager's work and opens the same sheet.
+    await boss.evaluate(() => (location.hash = "#havuz"));
+    await boss.waitForSelector(".havuz .ev-row", LONG);
+    expect(await boss.textContent(".havuz .hv-head small")).toBe("İş ve evrak havuzu");
+    await boss.click(".havuz .ev-row .ev-body");
     await boss.waitForSelector(".ev-sheet");
     expect(await boss.textContent(".ev-sheet .js-no")).toBe(regNo);
     await expectAccessibleBoth(boss, "evrak detayı, teslim öncesi");
