@@ -89,6 +89,8 @@ async function pickFiles(page: Page, files: { name: string; mimeType: string; bu
 const docsOf = (page: Page, subject: string) =>
   frameState<Record<string, any>[]>(page, `(S.evraks || []).filter((e) => e.subject === ${JSON.stringify(subject)})`);
 
+type World = Awaited<ReturnType<typeof setup>>;
+
 async function setup(settings: Record<string, unknown>) {
   const srv = await startTestServer(settings);
   patchRecord(srv, "config", "app", { modules: { evrak: true } });
@@ -102,32 +104,31 @@ async function setup(settings: Record<string, unknown>) {
   await seedDoc(srv, "units", "dahiliye", { orgId: "org1", name: "Dahiliye", managerId: ayse.uid });
   await seedDoc(srv, "units", "teknik", { orgId: "org1", name: "Teknik Servis", responsiblePersonId: "r1" });
   await seedDoc(srv, "units", "arsiv", { orgId: "org1", name: "Arşiv" });
-  return { srv, elif, ayse, sedat, kemal };
+  const browser = await launch();
+  const close = async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => {});
+    await browser.close();
+    await srv.close();
+  };
+  return { srv, browser, close, elif, ayse, sedat, kemal };
 }
 
 describe("a scanned letter read by the AI, routed to a unit and finished there", () => {
-  let srv: TestServer;
-  let browser: Browser;
   let ai: FakeService;
-  let people: Awaited<ReturnType<typeof setup>>;
+  let world: World;
 
   beforeAll(async () => {
     ai = await startFakeService();
-    const s = await setup({ anthropicApiUrl: ai.base + "/v1/messages", anthropicApiKey: "test-key", claudeModel: "metin-modeli-1" });
-    srv = s.srv;
-    people = s;
-    browser = await launch();
+    world = await setup({ anthropicApiUrl: ai.base + "/v1/messages", anthropicApiKey: "test-key", claudeModel: "metin-modeli-1" });
   });
 
   afterAll(async () => {
-    for (const c of contexts.splice(0)) await c.close().catch(() => {});
-    await browser?.close();
-    await srv?.close();
+    await world?.close();
     await ai?.stop();
   });
 
   it("goes from the scan to the unit's manager and back to the register", async () => {
-    const { elif, ayse, kemal } = people;
+    const { srv, browser, elif, ayse, kemal } = world;
     const page = await open(browser, srv, elif, "#evrak");
     await page.waitForSelector("#view .ev-counts");
     expect(await page.textContent("#view .ev-head h1")).toBe("Evrak");
@@ -315,25 +316,18 @@ describe("a scanned letter read by the AI, routed to a unit and finished there",
 });
 
 describe("intake by hand when no AI service is set up", () => {
-  let srv: TestServer;
-  let browser: Browser;
-  let people: Awaited<ReturnType<typeof setup>>;
+  let world: World;
 
   beforeAll(async () => {
-    const s = await setup({});
-    srv = s.srv;
-    people = s;
-    browser = await launch();
+    world = await setup({});
   });
 
   afterAll(async () => {
-    for (const c of contexts.splice(0)) await c.close().catch(() => {});
-    await browser?.close();
-    await srv?.close();
+    await world?.close();
   });
 
   it("answers the AI button with the not-set-up message and saves what the user typed", async () => {
-    const { elif, sedat } = people;
+    const { srv, browser, elif, sedat } = world;
     const page = await open(browser, srv, elif, "#evrak");
     await page.click("[data-evnew]");
     await page.waitForSelector("#evNewForm");
@@ -379,6 +373,7 @@ describe("intake by hand when no AI service is set up", () => {
   });
 
   it("a recorder without the forwarding right registers an incoming document that waits for forwarding", async () => {
+    const { srv, browser } = world;
     const store = srv.store;
     const cfg = store.records.get("config", "app")!.data;
     patchRecord(srv, "config", "app", { permGroups: [...((cfg.permGroups as object[]) ?? []), { id: "kayit", name: "Evrak kayıt", perms: { m_evrak: true, ev_kayit: true } }] });
@@ -400,7 +395,7 @@ describe("intake by hand when no AI service is set up", () => {
     const [doc] = await docsOf(page, "Elden gelen dilekçe");
     expect(readRecord(srv, "evraklar", doc.id)).toMatchObject({ units: [], assignees: [], files: [], history: [expect.objectContaining({ text: "Evrak kaydedildi (havale bekliyor)" })] });
     // A forwarder sees it waiting.
-    const fwd = await open(browser, srv, people.elif, "#evrak");
+    const fwd = await open(browser, srv, world.elif, "#evrak");
     await fwd.fill("#ev_q", "dilekçe");
     await fwd.waitForFunction(() => document.querySelectorAll(".ev-row").length === 1, undefined, LONG);
     expect(await fwd.textContent(".ev-row")).toContain("Havale bekliyor");

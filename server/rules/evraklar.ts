@@ -176,30 +176,11 @@ function createEvrak(req: WriteRequest): Verdict {
   return checkEntry(e.history[0], caller) ?? allowWith(e);
 }
 
-/** Fields intake writes once. */
-const FIXED = fieldSet(
-  "regNo",
-  "kind",
-  "no",
-  "date",
-  "sender",
-  "recipient",
-  "subject",
-  "summary",
-  "priority",
-  "due",
-  "confidential",
-  "orgId",
-  "note",
-  "files",
-  "mimes",
-  "aiRead",
-  "createdBy",
-  "createdAt",
-  "assignedAt",
-);
 const FORWARD = fieldSet("assignees", "units", "assignedBy", "closed");
 const DELETE = fieldSet("deleted", "deletedAt", "deletedBy", "deleteReason");
+/** What later writes may change; everything else intake writes once. */
+const CHANGING = new Set([...FORWARD, ...DELETE, "receipts", "actions", "history", "updatedAt", "updatedBy"]);
+const FIXED: ReadonlySet<string> = new Set([...EVRAK_FIELDS].filter((f) => !CHANGING.has(f)));
 
 /**
  * The stored receipts with the caller's own entry as written: a whole map
