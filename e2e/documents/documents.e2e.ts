@@ -47,8 +47,8 @@ async function shot(page: Page, name: string): Promise<void> {
   if (before) await page.setViewportSize(before);
 }
 
-async function open(browser: Browser, srv: TestServer, user: SeededUser, path: string): Promise<Page> {
-  const { context, page } = await openPage(browser, srv, { token: user.token });
+async function open(browser: Browser, srv: TestServer, user: SeededUser, path: string, scope = ""): Promise<Page> {
+  const { context, page } = await openPage(browser, srv, { token: user.token, storage: scope ? { ["zev-kapsam-" + user.uid]: scope } : {} });
   contexts.push(context);
   await page.setViewportSize(WIDE);
   await page.goto(srv.url + path);
@@ -99,6 +99,7 @@ async function setup(settings: Record<string, unknown>) {
   const ayse = await seedUser(srv, { name: "Ayşe Yönetici", role: "yonetici", orgId: "org1", unitIds: ["dahiliye"], title: "Klinik şefi" });
   const sedat = await seedUser(srv, { name: "Sedat Sorumlu", role: "sorumlu", orgId: "org1", unitIds: ["teknik"] });
   const kemal = await seedUser(srv, { name: "Kemal Çalışan", role: "calisan", orgId: "org1", unitIds: ["dahiliye"] });
+  const admin = await seedUser(srv, { name: "Ali Admin", role: "admin", orgId: "org1" });
   await seedUser(srv, { name: "Deniz " + HOSTILE, role: "calisan", orgId: "org1", unitIds: ["dahiliye"] });
   await seedDoc(srv, "responsibles", "r1", { orgId: "org1", name: "Sedat Sorumlu", userId: sedat.uid });
   await seedDoc(srv, "units", "dahiliye", { orgId: "org1", name: "Dahiliye", managerId: ayse.uid });
@@ -110,7 +111,7 @@ async function setup(settings: Record<string, unknown>) {
     await browser.close();
     await srv.close();
   };
-  return { srv, browser, close, elif, ayse, sedat, kemal };
+  return { srv, browser, close, elif, ayse, sedat, kemal, admin };
 }
 
 describe("a scanned letter read by the AI, routed to a unit and finished there", () => {
@@ -312,6 +313,46 @@ describe("a scanned letter read by the AI, routed to a unit and finished there",
       const own = await boss.request.get(`${srv.url}api/?r=file%2Fget&path=${encodeURIComponent(f)}&t=${encodeURIComponent(ayse.token)}`);
       expect(own.status()).toBe(200);
     }
+  });
+
+  it("an administrator forwards a registered document to another unit, removes the person again and deletes it with a reason", async () => {
+    const { srv, browser, admin, sedat } = world;
+    const page = await open(browser, srv, admin, "#evrak", "org1");
+    await page.selectOption("#ev_st", "hepsi");
+    await page.waitForSelector(".ev-row", LONG);
+    await page.click(".ev-row .ev-body");
+    await page.waitForSelector(".ev-sheet .ev-fwd #evf_unit");
+    expect(await page.$("#evf_user")).toBeNull();
+    await page.selectOption("#evf_unit", "teknik");
+    await page.waitForSelector("#evf_user");
+    expect(await page.textContent('#evf_user option[value=""]')).toBe("Kişi seçmeden → Sedat Sorumlu (sorumlu)");
+    await page.click("[data-evfwd]");
+    await page.waitForSelector(`[data-evrm="${sedat.uid}"]`, LONG);
+    expect(await page.textContent(".ev-sheet .js-hist")).toContain("Havale edildi: Teknik Servis › Sedat Sorumlu (birim sorumlusu)");
+    await expectAccessibleBoth(page, "evrak detayı, havale eden");
+    await shot(page, "evrak-detay-havale");
+
+    // Removing asks for a second press.
+    await page.click(`[data-evrm="${sedat.uid}"]`);
+    expect(await page.textContent(`[data-evrm="${sedat.uid}"]`)).toBe("Çıkarılsın mı?");
+    await page.click(`[data-evrm="${sedat.uid}"]`);
+    await page.waitForFunction((id) => !document.querySelector(`[data-evrm="${id}"]`), sedat.uid, LONG);
+
+    await page.click(".ev-sheet [data-evdelopen]");
+    await page.waitForSelector("#evDelForm");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("evDelReason");
+    await expectAccessibleBoth(page, "evrak silme formu");
+    await shot(page, "evrak-sil");
+    await page.fill("#evDelReason", " Hata ");
+    await page.click('#evDelForm button[type="submit"]');
+    await toast(page, /^Silme açıklamasını yazın \(en az 5 karakter\)\.$/);
+    await page.fill("#evDelReason", "Yanlış evrak tarandı");
+    await page.click('#evDelForm button[type="submit"]');
+    await toast(page, /^EVR-\d{6}-\d{6} silindi$/);
+    await page.waitForFunction(() => !document.querySelector(".ev-sheet"));
+    await page.waitForFunction(() => !document.querySelector(".ev-row"), undefined, LONG);
+    const [gone] = await docsOf(page, "Tıbbi cihazların yıllık bakımı");
+    expect(readRecord(srv, "evraklar", gone.id)).toMatchObject({ deleted: true, deletedBy: admin.uid, deleteReason: "Yanlış evrak tarandı", units: ["dahiliye", "teknik"] });
   });
 });
 
