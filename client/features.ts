@@ -7,3 +7,4 @@ import "./admin/index";
 import "./chat/index";
 import "./calendar/index";
 import "./calls/index";
+import "./documents/index";

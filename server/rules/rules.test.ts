@@ -245,7 +245,6 @@ describe("orgs, units and responsibles", () => {
 describe("collections whose client writes come later", () => {
   const writes: [string, Record<string, unknown>][] = [
     ["reports", { name: "Rapor", ownerId: "@su", orgId: "", shared: false }],
-    ["evraklar", { subject: "Evrak", orgId: "A", createdBy: "@su" }],
     ["notifs", { title: "Bildirim", body: "", hash: "#ana", at: 1, read: false }],
     ["friendreqs", { from: "@su", to: "@wA", status: "kabul" }],
   ];
