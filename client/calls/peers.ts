@@ -150,7 +150,10 @@ export function onSignal(from: string, data: unknown): void {
   const d = data as Record<string, any>;
   if (d.t === "bye") return drop(st, from);
   if (d.t === "hostmute" || d.t === "hostcam") return hostAsks(st, from, d.t);
+  const known = st.peers.has(from);
   const p = peer(st, from, typeof d.name === "string" ? d.name : undefined);
+  // A newcomer learns this side's devices and share whichever side's offer wins.
+  if (!known) sendState(from);
   if (d.t === "state") {
     p.mic = !!d.mic;
     p.cam = !!d.cam;

@@ -8,7 +8,7 @@ import { onPoll } from "./poll";
 import { flush, send } from "./queue";
 import { join, leave, open } from "./room";
 import { onSignal } from "./peers";
-import { fakeMedia, fakeRelay, settle, type FakeMedia, type FakeRelay } from "./testkit";
+import { fakeMedia, FakePeerConnection, fakeRelay, FakeStream, settle, type FakeMedia, type FakeRelay } from "./testkit";
 import { VR } from "./vr";
 import "./index";
 
@@ -218,6 +218,27 @@ describe("signals", () => {
     document.getElementById("toastRoot")!.textContent = "";
     onSignal("boss", { t: "hostmute" });
     expect(notice()).toBe("");
+  });
+
+  it("someone new is told this side's devices and share once, also when its offer loses", async () => {
+    vi.stubGlobal("RTCPeerConnection", FakePeerConnection);
+    vi.stubGlobal("MediaStream", FakeStream);
+    try {
+      await joined("in");
+      const st = VR.st!;
+      st.share = true;
+      await vi.advanceTimersByTimeAsync(100);
+      relay.calls.length = 0;
+      onSignal("yeni", { t: "state", mic: true, cam: true, share: false, name: "Can" });
+      onSignal("yeni", { t: "state", mic: false, cam: true, share: false, name: "Can" });
+      await vi.advanceTimersByTimeAsync(100);
+      const sent = relay.calls.filter((c) => c.route === "rtc/send").flatMap((c) => c.body.batch);
+      const states = sent.filter((s: any) => s.to === "yeni" && s.data.t === "state");
+      expect(states).toHaveLength(1);
+      expect(states[0].data).toMatchObject({ share: true, name: "Ayşe (misafir)" });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("a poll that hands the host role over says so, and one that takes it away stops nothing else", async () => {

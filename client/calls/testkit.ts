@@ -105,3 +105,31 @@ export function fakeMedia(): FakeMedia {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+/** A connection that negotiates nothing: enough for the signal handling around it. */
+export class FakePeerConnection {
+  static made: FakePeerConnection[] = [];
+  signalingState = "stable";
+  connectionState = "new";
+  localDescription: RTCSessionDescriptionInit | null = null;
+  ontrack: unknown = null;
+  onicecandidate: unknown = null;
+  onnegotiationneeded: unknown = null;
+  onconnectionstatechange: unknown = null;
+  senders: FakeTrack[] = [];
+  constructor() {
+    FakePeerConnection.made.push(this);
+  }
+  addTrack(t: FakeTrack): void {
+    this.senders.push(t);
+  }
+  addTransceiver(): void {}
+  getSenders(): unknown[] {
+    return this.senders.map((track) => ({ track, replaceTrack: async () => {} }));
+  }
+  async setLocalDescription(): Promise<void> {}
+  async setRemoteDescription(): Promise<void> {}
+  async addIceCandidate(): Promise<void> {}
+  restartIce(): void {}
+  close(): void {}
+}
