@@ -9,15 +9,16 @@ export function isTouch(): boolean {
 }
 
 /**
- * Opens a hidden chooser for images at once (call it first in the press
- * handler: browsers open choosers only inside a user gesture). With `camera`
- * it asks the rear camera for one photo, else several files may be chosen.
- * Resolves with the chosen files; a cancelled chooser resolves with none.
+ * Opens a hidden file chooser at once (call it first in the press handler:
+ * browsers open choosers only inside a user gesture) with the `accept`
+ * filter; `camera` asks the rear camera for one picture, else several files
+ * may be chosen. Resolves with the chosen files; a cancelled chooser resolves
+ * with none.
  */
-export function pickPhotos(camera = false): Promise<File[]> {
+export function chooseFiles(accept: string, camera = false): Promise<File[]> {
   const input = document.createElement("input");
   input.type = "file";
-  input.accept = "image/*";
+  input.accept = accept;
   if (camera) input.setAttribute("capture", "environment");
   else input.multiple = true;
   input.hidden = true;
@@ -33,6 +34,11 @@ export function pickPhotos(camera = false): Promise<File[]> {
   });
   input.click();
   return done;
+}
+
+/** The image chooser: one photo from the rear camera with `camera`, else several images. */
+export function pickPhotos(camera = false): Promise<File[]> {
+  return chooseFiles("image/*", camera);
 }
 
 /** The files that count as images: a type beginning with "image/", or no type at all. */
