@@ -81,7 +81,7 @@ function listHTML(chat: Rec): string {
   const shown = shownMessages(chat);
   if (!shown.length) return `<div id="msgList" class="cp-list"><p class="cp-note">Henüz mesaj yok. İlk mesajı yazın.</p></div>`;
   const items = shown.map((m, i) => msgBubble(m, i > 0 ? shown[i - 1] : null, chat)).join("");
-  return `<div id="msgList" class="cp-list" tabindex="0" role="region" aria-label="Mesajlar"><ul class="cp-msgs">${items}</ul></div>`;
+  return `<div id="msgList" class="cp-list" tabindex="0" aria-label="Mesajlar"><ul class="cp-msgs">${items}</ul></div>`;
 }
 
 function attachHTML(): string {
