@@ -6,3 +6,5 @@ import "./reports/index";
 import "./admin/index";
 import "./chat/index";
 import "./calendar/index";
+import "./calls/index";
+import "./documents/index";

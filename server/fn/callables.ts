@@ -9,3 +9,4 @@ import "./ai-settings";
 import "./move";
 import "./fcm";
 import "./video";
+import "./documents";

@@ -3,6 +3,8 @@
 // (`videoSave`), else the start settings STUN_URLS, TURN_URLS, TURN_USER and
 // TURN_PASS. The TURN password is kept in the secrets store.
 import type { AppContext } from "../context";
+
+type VideoCtx = Pick<AppContext, "store" | "settings">;
 import { invalid } from "../http/errors";
 import { isRec, toNullProto, type Rec } from "../store/json";
 
@@ -55,7 +57,7 @@ export function readVideoPayload(d: Rec): VideoSettings {
 }
 
 /** The settings in force: the saved ones, else the start settings'. */
-export function videoSettings(app: AppContext): VideoSettings {
+export function videoSettings(app: VideoCtx): VideoSettings {
   const saved = app.store.settings.get(VIDEO_SETTING);
   if (isRec(saved)) {
     const s = (v: unknown) => (typeof v === "string" ? v : "");
@@ -65,7 +67,7 @@ export function videoSettings(app: AppContext): VideoSettings {
   return { stun: addressList(st.stunUrls).join(", "), turnUrls: addressList(st.turnUrls).join(", "), turnUser: st.turnUser };
 }
 
-export function turnPass(app: AppContext): string {
+export function turnPass(app: VideoCtx): string {
   return app.store.secrets.get(TURN_SECRET) ?? app.settings.turnPass;
 }
 
@@ -79,7 +81,7 @@ export function saveVideo(app: AppContext, s: VideoSettings, pass: string): void
 }
 
 /** The servers a joining peer receives; [] without any. */
-export function iceServers(app: AppContext): IceServer[] {
+export function iceServers(app: VideoCtx): IceServer[] {
   const s = videoSettings(app);
   const out: IceServer[] = [];
   const stun = addressList(s.stun);

@@ -3,7 +3,7 @@
 import { errMsg } from "../../frame/errors";
 import { S, type Rec } from "../../frame/state";
 import { toast } from "../../frame/toast";
-import { chooseFiles } from "../../jobs/photos/pick";
+import { pickFiles as choose } from "../../jobs/photos/pick";
 import { fillSources } from "../../jobs/photos/fill";
 import { openLightbox } from "../../jobs/photos/lightbox";
 import type { Job } from "../../jobs/record";
@@ -51,5 +51,5 @@ export function fillAudio(root?: Element | Document | null): void {
 
 /** The file chooser for chat files; resolves with the first ten chosen. */
 export async function pickFiles(): Promise<File[]> {
-  return (await chooseFiles(FILE_ACCEPT)).slice(0, PICK_MAX);
+  return (await choose({ accept: FILE_ACCEPT, multiple: true })).slice(0, PICK_MAX);
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S, type Rec } from "../../frame/state";
 import { resetEnv, resetState } from "../../frame/testpage";
 import { dayLabel, menuButtonHTML, msgBubble } from "./bubble";
+import { setChatSeams } from "../seams";
 import { registerBubble } from "./parts";
 
 const HOSTILE = `<img src=x onerror="alert(1)">`;
@@ -159,10 +160,10 @@ describe("content", () => {
     expect(c.querySelector(".mb-ph img")!.getAttribute("data-ph")).toBe("chat/d/p.jpg");
   });
 
-  it("story quotes, call and meeting cards, reactions and the menu button come from their registered parts", () => {
+  it("story quotes, call and meeting cards, reactions and the menu button come from their registered parts and seams", () => {
     const m = { id: "x1", by: "b", at: NOW, text: "t", storyRef: { id: "s" }, call: { room: "r1" }, meet: { room: "" } };
     expect(draw([m], direct).querySelector(".mb")!.innerHTML).not.toMatch(/part-/);
-    registerBubble("story", (msg) => `<span class="part-story">${msg.id}</span>`);
+    setChatSeams({ storyQuoteHTML: (ref, mine) => `<span class="part-story">${String(ref.id)}${mine ? "+" : ""}</span>` });
     registerBubble("call", () => `<span class="part-call"></span>`);
     registerBubble("meet", () => `<span class="part-meet"></span>`);
     registerBubble("reactions", () => `<span class="part-react"></span>`);

@@ -9,6 +9,7 @@ import { fileExt, fmtSize, minSec } from "../attach/files";
 import { personAvatar } from "../avatar";
 import { chatTime, inChat, members, myId, personSub } from "../people";
 import { linkify } from "./linkify";
+import { seams } from "../seams";
 import { bubblePart } from "./parts";
 
 /** Messages of one sender closer together than this share one group. */
@@ -116,7 +117,7 @@ export function msgBubble(m: Rec, prev: Rec | null | undefined, chat: Rec): stri
   let head = "";
   if (!deleted) {
     if (m.fwd === true) head += `<span class="mb-fwd">↪ İletildi</span>`;
-    if (m.storyRef && typeof m.storyRef === "object") head += bubblePart("story", m, chat);
+    if (m.storyRef && typeof m.storyRef === "object" && seams.storyQuoteHTML) head += seams.storyQuoteHTML(m.storyRef as Rec, mine);
   }
   if (group && !mine && first) {
     const sub = personSub(m.by);

@@ -1,17 +1,16 @@
 // What later messenger and call modules add to the conversation pane: parts
-// of a bubble (a story quote, a call or meeting card, the reaction chips, the
+// of a bubble (a call or meeting card, the reaction chips, the
 // message menu's button) and controls of the pane's head. Each stays absent
 // until its module registers it; the pane then draws nothing for it.
 import type { Rec } from "../../frame/state";
 
 /**
- * - story: the quoted story of a reply (`storyRef`);
  * - call: the card of a call start (`call` with a room);
  * - meet: the card of a meeting invitation (`meet` with a room);
  * - reactions: the chips under a bubble;
  * - menu: the bubble's menu button (drawn for members only).
  */
-export type BubbleKind = "story" | "call" | "meet" | "reactions" | "menu";
+export type BubbleKind = "call" | "meet" | "reactions" | "menu";
 
 /** A part's markup for one message of a chat; every outside text through `esc`. */
 export type BubbleFn = (m: Rec, chat: Rec) => string;

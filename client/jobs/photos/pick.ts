@@ -8,19 +8,26 @@ export function isTouch(): boolean {
   return typeof navigator !== "undefined" && (navigator.maxTouchPoints || 0) > 0;
 }
 
+export interface PickOptions {
+  /** The chooser's `accept` list. */
+  accept: string;
+  /** Ask the rear camera for one photo. */
+  camera?: boolean;
+  /** Several files may be chosen (never with the camera). */
+  multiple?: boolean;
+}
+
 /**
  * Opens a hidden file chooser at once (call it first in the press handler:
- * browsers open choosers only inside a user gesture) with the `accept`
- * filter; `camera` asks the rear camera for one picture, else several files
- * may be chosen. Resolves with the chosen files; a cancelled chooser resolves
- * with none.
+ * browsers open choosers only inside a user gesture). Resolves with the
+ * chosen files; a cancelled chooser resolves with none.
  */
-export function chooseFiles(accept: string, camera = false): Promise<File[]> {
+export function pickFiles(opts: PickOptions): Promise<File[]> {
   const input = document.createElement("input");
   input.type = "file";
-  input.accept = accept;
-  if (camera) input.setAttribute("capture", "environment");
-  else input.multiple = true;
+  input.accept = opts.accept;
+  if (opts.camera) input.setAttribute("capture", "environment");
+  else input.multiple = !!opts.multiple;
   input.hidden = true;
   input.setAttribute("data-phinput", "");
   document.body.appendChild(input);
@@ -36,9 +43,12 @@ export function chooseFiles(accept: string, camera = false): Promise<File[]> {
   return done;
 }
 
-/** The image chooser: one photo from the rear camera with `camera`, else several images. */
+/**
+ * Opens a hidden chooser for images: with `camera` the rear camera for one
+ * photo, else several files from the gallery.
+ */
 export function pickPhotos(camera = false): Promise<File[]> {
-  return chooseFiles("image/*", camera);
+  return pickFiles({ accept: "image/*", camera, multiple: !camera });
 }
 
 /** The files that count as images: a type beginning with "image/", or no type at all. */
