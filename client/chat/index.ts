@@ -34,12 +34,11 @@ export { chatArrived } from "./arrive";
 export { renderChatPane, chatPaneHTML } from "./pane";
 export { linkify } from "./bubbles/linkify";
 export { msgBubble, menuButtonHTML } from "./bubbles/bubble";
-export { registerBubble, setPaneSeams, type BubbleKind, type BubbleFn, type PaneSeams } from "./bubbles/parts";
 export { voiceToggle } from "./attach/voice";
 export { sendVoice, sendFile, sendAny } from "./attach/send";
 export { fillAudio, openChatFile, pickFiles } from "./attach/open";
 export { FILE_ACCEPT, fileExt, fmtSize } from "./attach/files";
-export { setChatSeams, type ChatSeams, type Contact } from "./seams";
+export { setChatSeams, registerBubble, type ChatSeams, type Contact, type BubbleKind, type BubbleFn } from "./seams";
 
 registerIcons("ICON", CHAT_ICONS);
 registerView("mesajlar", viewMesajlar);

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../frame/state";
 import { resetEnv, resetState } from "../frame/testpage";
-import { paneSeams, setPaneSeams } from "./bubbles/parts";
 import { chatPaneHTML, renderChatPane } from "./pane";
+import { seams, setChatSeams } from "./seams";
 
 const HOSTILE = `<img src=x onerror="alert(1)">`;
 
@@ -89,7 +89,8 @@ describe("the pane", () => {
 
 describe("the head's tools", () => {
   afterEach(() => {
-    for (const k of Object.keys(paneSeams)) delete (paneSeams as Record<string, unknown>)[k];
+    delete seams.callable;
+    delete seams.chatInfo;
   });
 
   it("offers calls for 2 to 16 members once calls exist, and chat info in place of the group editor's stand-in", () => {
@@ -100,9 +101,9 @@ describe("the head's tools", () => {
       return labels(pane(), ".cp-head button:not(.cp-back), .cp-head .cp-chip");
     };
     expect([tools("d"), tools("mine"), tools("o")]).toEqual([[], ["Üye ekle"], ["Denetim"]]);
-    setPaneSeams({ callable: () => true });
+    setChatSeams({ callable: () => true });
     expect([tools("d"), tools("big"), tools("o")]).toEqual([["Sesli arama", "Görüntülü arama"], ["Üye ekle"], ["Denetim"]]);
-    setPaneSeams({ callable: (c) => c.id !== "d", chatInfo: true });
+    setChatSeams({ callable: (c) => c.id !== "d", chatInfo: true });
     expect([tools("d"), tools("mine"), tools("o")]).toEqual([["Sohbet bilgisi"], ["Sesli arama", "Görüntülü arama", "Sohbet bilgisi"], ["Denetim"]]);
   });
 });

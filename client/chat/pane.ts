@@ -12,9 +12,9 @@ import { isTouch } from "../jobs/photos/pick";
 import { recBarHTML, recording } from "./attach/voice";
 import { chatAvatar } from "./avatar";
 import { atOf, msgBubble } from "./bubbles/bubble";
-import { paneSeams } from "./bubbles/parts";
 import { emojiPanelHTML } from "./composer/emoji";
 import { chatById, chatName, inChat, members, mine, myId, otherMember, personSub } from "./people";
+import { seams } from "./seams";
 
 /** Less than this far above the bottom counts as at the bottom. */
 const AT_END = 80;
@@ -46,12 +46,12 @@ function headTools(chat: Rec): string {
   if (!inChat(chat)) return `<span class="cp-chip">Denetim</span>`;
   let html = "";
   const n = members(chat).length;
-  if (paneSeams.callable && n >= 2 && n <= 16 && paneSeams.callable(chat)) {
+  if (seams.callable && n >= 2 && n <= 16 && seams.callable(chat)) {
     html +=
       `<button type="button" class="cp-tool" data-call="ses" title="Sesli arama" aria-label="Sesli arama">${icon("ICON", "tel")}</button>` +
       `<button type="button" class="cp-tool" data-call="video" title="Görüntülü arama" aria-label="Görüntülü arama">${icon("ICON", "video")}</button>`;
   }
-  if (paneSeams.chatInfo) {
+  if (seams.chatInfo) {
     html += `<button type="button" class="cp-tool cp-more" data-chatinfo="1" title="Sohbet bilgisi" aria-label="Sohbet bilgisi">⋯</button>`;
   } else if (mayEditGroup(chat)) {
     html += `<button type="button" class="btn btn-sm btn-outline" data-ciadd="1">Üye ekle</button>`;

@@ -4,7 +4,7 @@
 // file and plays the note, and what B is typing survives A's new messages.
 // Someone outside the chat cannot fetch its files.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, FileChooser, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
 import { frameState, launch, openPage, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
 
@@ -84,6 +84,23 @@ async function pngIn(page: Page, w: number, h: number, color: string): Promise<B
   return Buffer.from(b64, "base64");
 }
 
+/**
+ * Presses a choice of the attach menu and gives its file chooser. A redraw of
+ * the pane (a read mark arriving) closes the menu, so it is opened again when
+ * it has closed before the press.
+ */
+async function chooseIn(page: Page, choice: "gal" | "file"): Promise<FileChooser> {
+  for (let i = 0; ; i++) {
+    if (await page.isHidden("#chatAttach")) await page.click("[data-chatattachtoggle]");
+    try {
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser", { timeout: 5000 }), page.click(`[data-chatpick="${choice}"]`, { timeout: 2000 })]);
+      return chooser;
+    } catch (e) {
+      if (i >= 3) throw e;
+    }
+  }
+}
+
 const bubbles = (page: Page, sel: string) => page.$$(`#msgList .mb${sel}`);
 
 async function waitBubbles(page: Page, sel: string, n: number): Promise<void> {
@@ -117,7 +134,7 @@ describe("messages with links, photos, files and voice", () => {
     await shot(a, "ek-menusu");
     await expectAccessibleBoth(a, "ek menüsü");
     const png = await pngIn(a, 2400, 1200, "#0EA5E9");
-    const [chooser] = await Promise.all([a.waitForEvent("filechooser"), a.click('[data-chatpick="gal"]')]);
+    const chooser = await chooseIn(a, "gal");
     expect(chooser.isMultiple()).toBe(true);
     await chooser.setFiles({ name: "ariza.png", mimeType: "image/png", buffer: png });
     expect(await a.isHidden("#chatAttach")).toBe(true);
@@ -150,8 +167,7 @@ describe("messages with links, photos, files and voice", () => {
   });
 
   it("A sends a PDF through the file chooser; B sees its card", async () => {
-    await a.click("[data-chatattachtoggle]");
-    const [chooser] = await Promise.all([a.waitForEvent("filechooser"), a.click('[data-chatpick="file"]')]);
+    const chooser = await chooseIn(a, "file");
     await chooser.setFiles({ name: "Şantiye raporu.pdf", mimeType: "application/pdf", buffer: PDF });
     await waitBubbles(b, ".them .mb-file", 1);
     expect(await b.$$eval(".mb.them .mb-file :is(.mf-ext, .mf-name, .mf-sub)", (els) => els.map((e) => e.textContent))).toEqual(["PDF", "Şantiye raporu.pdf", `${PDF.length} B · İndir`]);

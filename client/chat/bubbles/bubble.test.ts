@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S, type Rec } from "../../frame/state";
 import { resetEnv, resetState } from "../../frame/testpage";
 import { dayLabel, menuButtonHTML, msgBubble } from "./bubble";
-import { setChatSeams } from "../seams";
-import { registerBubble } from "./parts";
+import { registerBubble, setChatSeams } from "../seams";
 
 const HOSTILE = `<img src=x onerror="alert(1)">`;
 const NOW = new Date(2026, 4, 14, 15, 0).getTime();

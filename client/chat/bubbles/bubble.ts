@@ -9,8 +9,7 @@ import { fileExt, fmtSize, minSec } from "../attach/files";
 import { personAvatar } from "../avatar";
 import { chatTime, inChat, members, myId, personSub } from "../people";
 import { linkify } from "./linkify";
-import { seams } from "../seams";
-import { bubblePart } from "./parts";
+import { bubblePart, seams } from "../seams";
 
 /** Messages of one sender closer together than this share one group. */
 export const GROUP_GAP_MS = 5 * 60_000;
