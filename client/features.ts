@@ -5,3 +5,4 @@ import "./jobs/index";
 import "./reports/index";
 import "./admin/index";
 import "./chat/index";
+import "./devices/index";

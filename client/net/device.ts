@@ -52,7 +52,8 @@ export function describeDevice(f: DeviceFacts): DeviceInfo {
   return { name: osOf(f.ua, f.touchPoints) + " · " + kindOf(f), platform: platformOf(f) };
 }
 
-function standalone(): boolean {
+/** Whether the page runs as an installed app. */
+export function standalone(): boolean {
   try {
     if (typeof window === "undefined") return false;
     if (typeof window.matchMedia === "function" && window.matchMedia("(display-mode: standalone)").matches) return true;

@@ -110,6 +110,7 @@ export function viewAyarlar(): string {
     themePanelHTML() +
     lookPanelHTML() +
     appsPanelHTML() +
+    (hooks.devicesPanelHTML?.() ?? "") +
     notifPanelHTML() +
     serverBoxHTML(true) +
     versionPanelHTML() +
