@@ -215,8 +215,32 @@ async function pictures() {
 
 // --- PDF files ----------------------------------------------------------------------------
 
+/** The picture as JPEG, encoded by the browser: the PDF file then carries it as it is instead of re-encoding it without loss. */
+async function asJpeg(page, file) {
+  const b64 = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const c = document.createElement("canvas");
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    c.getContext("2d").drawImage(img, 0, 0);
+    return c.toDataURL("image/jpeg", 0.85).split(",")[1];
+  }, "data:image/webp;base64," + fs.readFileSync(file).toString("base64"));
+  return Buffer.from(b64, "base64");
+}
+
 async function pdfs() {
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.goto(srv.url + "egitim/");
+  const jpegs = new Map();
+  for (const f of fs.readdirSync(path.join(srcDir, "img"))) {
+    if (f.endsWith(".webp")) jpegs.set(f, await asJpeg(page, path.join(srcDir, "img", f)));
+  }
+  await page.route("**/egitim/img/*.webp", (route) => {
+    const body = jpegs.get(path.basename(new URL(route.request().url()).pathname));
+    return body ? route.fulfill({ contentType: "image/jpeg", body }) : route.continue();
+  });
   for (const deck of DECKS) {
     await page.goto(`${srv.url}egitim/${deck}/?pdf=1`);
     await page.waitForLoadState("networkidle");
