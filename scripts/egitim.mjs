@@ -16,6 +16,8 @@ const srcDir = path.join(root, "client", "static", "egitim");
 const pubDir = path.join(root, "dist", "public");
 const onlyPdf = process.argv.includes("--pdf");
 const VIEW = { width: 1440, height: 900 };
+// The pictures show a Thursday morning in May, whenever they are made.
+const AT = new Date(2026, 4, 14, 10, 30).getTime();
 const DECKS = ["kullanici", "yonetici"];
 
 await build({ quiet: true });
@@ -39,7 +41,8 @@ try {
 
 function world() {
   const s = srv.store;
-  const now = Date.now();
+  s.clock.offset = AT - Date.now();
+  const now = AT;
   const day = 86_400_000;
   const ymd = (ms) => new Date(ms).toISOString().slice(0, 10);
   seed.putDoc(s, "orgs", "org1", { name: "Ankara Şehir Hastanesi" });
@@ -145,6 +148,7 @@ async function open(token, storage = {}) {
   await context.addInitScript((items) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, token ? { "zev-oturum": token, ...storage } : storage);
+  await context.clock.setFixedTime(AT);
   return { context, page: await context.newPage() };
 }
 

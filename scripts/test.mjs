@@ -29,30 +29,36 @@ function ensureChromium() {
   }
 }
 
-// The browser tests read downloaded workbooks back with openpyxl.
-function ensureOpenpyxl() {
-  // Debian's own python3 (a python3 earlier on PATH may lack Debian's packages).
-  const py = fs.existsSync("/usr/bin/python3") ? "/usr/bin/python3" : "python3";
-  const has = () => spawnSync(py, ["-c", "import openpyxl"], { stdio: "ignore" }).status === 0;
-  if (has()) return;
+/** Installs a Debian package the browser tests need when `present` says it is missing. */
+function ensureAptPackage(pkg, present) {
+  if (present()) return;
   if (process.getuid?.() !== 0) {
-    console.error("python3-openpyxl bulunamadı: apt-get install -y python3-openpyxl ile kurun.");
+    console.error(`${pkg} bulunamadı: apt-get install -y ${pkg} ile kurun.`);
     process.exit(1);
   }
-  console.log("python3-openpyxl kuruluyor…");
+  console.log(`${pkg} kuruluyor…`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  if (run("apt-get", ["install", "-y", "-qq", "python3-openpyxl"], { env }) !== 0) {
+  if (run("apt-get", ["install", "-y", "-qq", pkg], { env }) !== 0) {
     run("apt-get", ["update", "-qq"], { env });
-    if (run("apt-get", ["install", "-y", "-qq", "python3-openpyxl"], { env }) !== 0 || !has()) {
-      console.error("python3-openpyxl kurulamadı.");
+    if (run("apt-get", ["install", "-y", "-qq", pkg], { env }) !== 0 || !present()) {
+      console.error(`${pkg} kurulamadı.`);
       process.exit(1);
     }
   }
 }
 
+// The browser tests read downloaded workbooks back with openpyxl (Debian's own
+// python3: a python3 earlier on PATH may lack Debian's packages), and QR codes
+// on the screen with zbarimg.
+function hasOpenpyxl() {
+  const py = fs.existsSync("/usr/bin/python3") ? "/usr/bin/python3" : "python3";
+  return spawnSync(py, ["-c", "import openpyxl"], { stdio: "ignore" }).status === 0;
+}
+
 ensureDeps();
 ensureChromium();
-ensureOpenpyxl();
+ensureAptPackage("python3-openpyxl", hasOpenpyxl);
+ensureAptPackage("zbar-tools", () => onPath("zbarimg") !== "");
 
 const bin = (n) => path.join(root, "node_modules", ".bin", n);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "zev-test-"));
