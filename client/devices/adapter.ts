@@ -1,17 +1,9 @@
 // The sign-in adapter's device and pairing operations; each is absent on a
 // backend that has no devices (the controls are then not drawn).
 import { be } from "../frame/backend";
+import type { DeviceEntry } from "../sunucu/firebase-auth";
 
-export interface DeviceEntry {
-  id: string;
-  name: string;
-  platform: string;
-  trusted: boolean;
-  current: boolean;
-  lastSeen: number;
-  created: number;
-  expires: number;
-}
+export type { DeviceEntry };
 
 export interface DeviceAdapter {
   listDevices?: () => Promise<DeviceEntry[]>;

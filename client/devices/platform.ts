@@ -1,5 +1,5 @@
 // What the install guide knows of the browser it runs in.
-import { standalone } from "../net/device";
+import { browserFacts, standalone } from "../net/device";
 
 export interface Plat {
   ios: boolean;
@@ -29,11 +29,6 @@ export function platOf(ua: string, touchPoints: number, standalone: boolean): Pl
 
 /** The facts of this browser, read now. */
 export function plat(): Plat {
-  let ua = "";
-  let touch = 0;
-  try {
-    ua = String(navigator.userAgent || "");
-    touch = Number(navigator.maxTouchPoints) || 0;
-  } catch {}
-  return platOf(ua, touch, standalone());
+  const { ua, touchPoints } = browserFacts();
+  return platOf(ua, touchPoints, standalone());
 }

@@ -63,13 +63,17 @@ export function standalone(): boolean {
   }
 }
 
-export function deviceInfo(): DeviceInfo {
-  let ua = "";
-  let touchPoints = 0;
+/** The browser's user-agent text and touch points; empty facts where they cannot be read. */
+export function browserFacts(): { ua: string; touchPoints: number } {
   try {
-    ua = String(navigator.userAgent || "");
-    touchPoints = Number(navigator.maxTouchPoints) || 0;
-  } catch {}
+    return { ua: String(navigator.userAgent || ""), touchPoints: Number(navigator.maxTouchPoints) || 0 };
+  } catch {
+    return { ua: "", touchPoints: 0 };
+  }
+}
+
+export function deviceInfo(): DeviceInfo {
+  const { ua, touchPoints } = browserFacts();
   return describeDevice({
     ua,
     touchPoints,

@@ -1,37 +1,20 @@
 // The training decks: on their own page at a given slide, stepped through,
 // printed, with their list page; inside the client in an overlay that the
 // deck's close button removes.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
-import { launch, openPage, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
-import { DESKTOP, LONG, shot } from "./kit";
+import { seedUser, type SeededUser } from "../harness";
+import { LONG, shot, useWorld } from "./kit";
 
-let srv: TestServer;
-let browser: Browser;
+const w = useWorld();
 let ayse: SeededUser;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  srv = await startTestServer();
-  browser = await launch();
-  ayse = await seedUser(srv, { name: "Ayşe Kaya", role: "yonetici" });
+  ayse = await seedUser(w.srv, { name: "Ayşe Kaya", role: "yonetici" });
 });
 
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await srv?.close();
-});
-
-async function open(path: string, token?: string): Promise<Page> {
-  const { context, page } = await openPage(browser, srv, { token });
-  contexts.push(context);
-  await page.setViewportSize(DESKTOP);
-  await page.goto(srv.url + path);
-  return page;
-}
-
+const open = (address: string, token?: string) => w.open(address, { token });
 const counter = (page: Page) => page.textContent("#counter");
 const shown = (page: Page) => page.$$eval("#deck > section:not([hidden])", (s) => s.map((e) => e.id));
 
@@ -88,7 +71,7 @@ describe("a deck on its own page", () => {
   it("holds a hash beyond the last slide to the last one, and one that is no number to the first", async () => {
     const page = await open("egitim/kullanici/#20");
     await page.waitForSelector("#counter:has-text('16 / 16')", LONG);
-    await page.goto(srv.url + "egitim/yonetici/#x");
+    await page.goto(w.srv.url + "egitim/yonetici/#x");
     await page.reload();
     await page.waitForSelector("#counter:has-text('1 / 13')", LONG);
     expect(await page.title()).toBe("ZEV İş Rividu Yönetici Sunumu");
@@ -99,16 +82,16 @@ describe("a deck on its own page", () => {
     await page.waitForSelector("#counter:has-text('1 / 13')", LONG);
     expect(await page.getAttribute("#pdfLink", "href")).toBe("../yonetici.pdf");
     expect(await page.getAttribute("#pdfLink", "download")).toBe("ZEV-Is-Rividu-Yonetici-Sunumu.pdf");
-    const pdf = await page.request.get(srv.url + "egitim/yonetici.pdf");
+    const pdf = await page.request.get(w.srv.url + "egitim/yonetici.pdf");
     expect(pdf.status()).toBe(200);
     expect(pdf.headers()["content-type"]).toBe("application/pdf");
     expect(pdfPages(await pdf.body()).pages).toBe(13);
 
-    await page.goto(srv.url + "egitim/yonetici/?pdfurl=" + encodeURIComponent("https://sunucu.example/egitim/yonetici.pdf"));
+    await page.goto(w.srv.url + "egitim/yonetici/?pdfurl=" + encodeURIComponent("https://sunucu.example/egitim/yonetici.pdf"));
     expect(await page.getAttribute("#pdfLink", "href")).toBe("https://sunucu.example/egitim/yonetici.pdf");
     expect(await page.getAttribute("#pdfLink", "target")).toBe("_blank");
     expect(await page.getAttribute("#pdfLink", "download")).toBeNull();
-    await page.goto(srv.url + "egitim/yonetici/?pdfurl=" + encodeURIComponent("javascript:alert(1)"));
+    await page.goto(w.srv.url + "egitim/yonetici/?pdfurl=" + encodeURIComponent("javascript:alert(1)"));
     expect(await page.getAttribute("#pdfLink", "href")).toBe("../yonetici.pdf");
 
     expect(await page.textContent("#closeBtn")).toBe("Tüm sunumlar");

@@ -1,38 +1,17 @@
 // The public pages beside the client: account deletion (an account deleted
 // there can no longer sign in), privacy, terms and downloads.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
-import { launch, openPage, readRecord, seedUser, signInOnScreen, startTestServer, uidOf, type TestServer } from "../harness";
-import { DESKTOP, LONG, shot } from "./kit";
+import { readRecord, seedUser, signInOnScreen, uidOf } from "../harness";
+import { LONG, shot, useWorld } from "./kit";
 
 const PASSWORD = "Gizli-sifre-1";
-
-let srv: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await srv?.close();
-});
-
-async function open(path: string): Promise<Page> {
-  const { context, page } = await openPage(browser, srv);
-  contexts.push(context);
-  await page.setViewportSize(DESKTOP);
-  await page.goto(srv.url + path);
-  return page;
-}
+const w = useWorld();
+const open = (address: string) => w.open(address);
 
 async function login(email: string, password: string): Promise<{ token?: string; error?: { code: string; message: string } }> {
-  const res = await fetch(srv.url + "api/?r=auth%2Flogin", {
+  const res = await fetch(w.srv.url + "api/?r=auth%2Flogin", {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ email, password, device: { name: "Test", platform: "web", trusted: false } }),
@@ -49,7 +28,7 @@ async function fillDelete(page: Page, email: string, password: string, tick = tr
 
 describe("account-deletion page", () => {
   it("deletes an account, which can then no longer sign in, on the page or in the app", async () => {
-    const u = await seedUser(srv, { name: "Silinecek Kişi", orgId: "org1" });
+    const u = await seedUser(w.srv, { name: "Silinecek Kişi", orgId: "org1" });
     const page = await open("hesap-sil/");
     expect(await page.title()).toBe("Hesap Silme · ZEV İş Rividu");
     expect(await page.textContent("h1")).toBe("Hesabınızı silin");
@@ -72,8 +51,8 @@ describe("account-deletion page", () => {
     await shot(page, "hesap-silindi");
     await expectAccessibleBoth(page, "hesap silindi");
 
-    expect(uidOf(srv, u.email)).toBe("");
-    expect(readRecord(srv, "users", u.uid)).toMatchObject({ name: "Silinmiş kullanıcı", active: false, deleted: true });
+    expect(uidOf(w.srv, u.email)).toBe("");
+    expect(readRecord(w.srv, "users", u.uid)).toMatchObject({ name: "Silinmiş kullanıcı", active: false, deleted: true });
     expect((await login(u.email, PASSWORD)).error?.code).toBe("auth/invalid-credential");
     const app = await open("");
     await signInOnScreen(app, u.email, PASSWORD);
@@ -81,7 +60,7 @@ describe("account-deletion page", () => {
   });
 
   it("a wrong password fails at the sign-in with the server's message, and nothing is deleted", async () => {
-    const u = await seedUser(srv, { name: "Kalacak Kişi" });
+    const u = await seedUser(w.srv, { name: "Kalacak Kişi" });
     const page = await open("hesap-sil/");
     await fillDelete(page, u.email, "yanlis-sifre");
     await page.waitForSelector("#delMsg .pub-err", LONG);
@@ -92,14 +71,14 @@ describe("account-deletion page", () => {
   });
 
   it("refuses a super administrator here and leaves the account", async () => {
-    const u = await seedUser(srv, { name: "Sistem Yöneticisi", role: "superadmin" });
+    const u = await seedUser(w.srv, { name: "Sistem Yöneticisi", role: "superadmin" });
     const page = await open("hesap-sil/");
     await fillDelete(page, u.email, PASSWORD);
     await page.waitForSelector("#delMsg .pub-err", LONG);
     expect(await page.textContent("#delMsg .pub-err")).toBe(
       "Sistem yöneticisi hesapları bu sayfadan silinemez. Uygulamada Ayarlar › Hesabı sil bölümünü kullanın.",
     );
-    expect(uidOf(srv, u.email)).toBe(u.uid);
+    expect(uidOf(w.srv, u.email)).toBe(u.uid);
   });
 });
 
@@ -121,7 +100,7 @@ describe("the other public pages", () => {
     expect(await page.textContent("h1")).toBe("ZEV İş Rividu’yu cihazınıza yükleyin");
     await shot(page, "indir");
     await expectAccessibleBoth(page, "indirme sayfası");
-    await page.goto(srv.url + "indir/?app=sohbet&davet=ali.veli");
+    await page.goto(w.srv.url + "indir/?app=sohbet&davet=ali.veli");
     await page.waitForURL(/\/sohbet\//, LONG);
     await page.waitForFunction(() => localStorage.getItem("zev_davet") === "ali.veli", undefined, LONG);
   });

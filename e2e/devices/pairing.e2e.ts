@@ -6,46 +6,31 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { codeHash } from "../../server/auth/routes/pairing";
 import { hashToken } from "../../server/auth/tokens";
 import { expectAccessibleBoth } from "../a11y";
-import { frameState, launch, openPage, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
-import { DESKTOP, LONG, PHONE, shot } from "./kit";
+import { frameState, launch, seedUser, type SeededUser } from "../harness";
+import { LONG, PHONE, shot, useWorld } from "./kit";
 import { cameraClip, readQrOf, tempDir } from "./qr";
 
 const REFUSED = "Kod geçersiz, kullanılmış ya da süresi dolmuş.";
 const NO_CAMERA = "Kamera açılamadı. Kamera iznini verin ya da diğer cihazdaki 8 haneli kodu aşağıya yazın.";
 
-let srv: TestServer;
-let browserA: Browser;
+const w = useWorld();
 let browserB: Browser | undefined;
 let ayse: SeededUser;
 let clipDir: string;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  srv = await startTestServer();
-  browserA = await launch();
-  ayse = await seedUser(srv, { name: "Ayşe Kaya", role: "calisan", orgId: "" });
+  ayse = await seedUser(w.srv, { name: "Ayşe Kaya", role: "calisan", orgId: "" });
   clipDir = tempDir();
 });
 
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
   await browserB?.close();
-  await browserA?.close();
-  await srv?.close();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
-
-async function open(browser: Browser, hash: string, token?: string, size = DESKTOP): Promise<Page> {
-  const { context, page } = await openPage(browser, srv, { token });
-  contexts.push(context);
-  await page.setViewportSize(size);
-  await page.goto(srv.url + hash);
-  return page;
-}
 
 const rows = (page: Page) => page.$$eval(".dv-row", (els) => els.map((e) => e.textContent || ""));
 
@@ -66,7 +51,7 @@ describe("pairing a device by its QR code", () => {
   let bDevice = "";
 
   it("A's pairing QR code decodes, read by zbarimg, to the link of the offer the server holds", async () => {
-    a = await open(browserA, "#ayarlar", ayse.token);
+    a = await w.open("#ayarlar", { token: ayse.token });
     await a.waitForSelector(".dv-panel .dv-row", LONG);
     expect(await a.textContent(".dv-panel h2")).toBe("Cihazlarım");
     expect(await rows(a)).toHaveLength(1);
@@ -82,8 +67,8 @@ describe("pairing a device by its QR code", () => {
     const text = await readQrOf(a, "#pairQr");
     const m = /^(.*)#esle=([A-Za-z0-9]{20,64})$/.exec(text);
     expect(m, text).not.toBeNull();
-    expect(m![1]).toBe(srv.url);
-    const offer = srv.store.devices.offers.byTokenHash(hashToken(m![2]));
+    expect(m![1]).toBe(w.srv.url);
+    const offer = w.srv.store.devices.offers.byTokenHash(hashToken(m![2]));
     expect(offer?.uid).toBe(ayse.uid);
     expect(offer?.codeHash).toBe(codeHash(code));
     expect(offer?.claimed).toBe(0);
@@ -98,7 +83,7 @@ describe("pairing a device by its QR code", () => {
       "--use-fake-ui-for-media-stream",
       `--use-file-for-fake-video-capture=${path.join(clipDir, "qr.mjpeg")}`,
     ]);
-    b = await open(browserB, "", undefined, PHONE);
+    b = await w.open("", { size: PHONE, browser: browserB });
     await b.waitForSelector("#authForm #a_email", LONG);
     // A sign-in attempt without "Bu cihazı tanımla" makes B a temporary device.
     await b.uncheck("#a_trust");
@@ -127,7 +112,7 @@ describe("pairing a device by its QR code", () => {
   });
 
   it("B names itself and keeps itself signed in; A's list shows the new name as trusted", async () => {
-    await b.goto(srv.url + "#ayarlar");
+    await b.goto(w.srv.url + "#ayarlar");
     await b.waitForSelector("#devForm #dev_name", LONG);
     expect(await b.isChecked("#dev_trust")).toBe(false);
     expect(await b.textContent(".dv-switch")).toContain("(şu an geçici:");
@@ -167,11 +152,11 @@ describe("pairing by the 8-character code", () => {
   let a: Page;
 
   it("signs in a device without a camera; the used code is refused with its text", async () => {
-    a = await open(browserA, "#ayarlar", ayse.token);
+    a = await w.open("#ayarlar", { token: ayse.token });
     await a.waitForSelector(".dv-panel .dv-row", LONG);
     const code = await newOffer(a);
 
-    const c = await open(browserA, "", undefined, PHONE);
+    const c = await w.open("", { size: PHONE });
     await c.waitForSelector("#qrScan", LONG);
     expect(await c.textContent("#qrScan")).toBe("QR kod ile giriş");
     await c.click("#qrScan");
@@ -186,7 +171,7 @@ describe("pairing by the 8-character code", () => {
     expect(await frameState<string>(c, "S.fbUser && S.fbUser.uid")).toBe(ayse.uid);
     await a.waitForSelector("#pairBox h2:has-text('Cihaz eklendi')", LONG);
 
-    const d = await open(browserA, "", undefined, PHONE);
+    const d = await w.open("", { size: PHONE });
     await d.waitForSelector("#qrScan", LONG);
     await d.click("#qrScan");
     await typeCode(d, code);
@@ -197,18 +182,18 @@ describe("pairing by the 8-character code", () => {
   it("refuses an expired code, and the dialog on A says the code has expired", async () => {
     await a.click("#pairBox [data-pairclose]");
     const code = await newOffer(a);
-    srv.store.clock.offset = 6 * 60_000;
+    w.srv.store.clock.offset = 6 * 60_000;
     try {
       await a.waitForSelector("#pairBox h2:has-text('QR kodun süresi doldu')", LONG);
       await shot(a, "qr-suresi-doldu");
       await expectAccessibleBoth(a, "QR kodun süresi doldu");
-      const d = await open(browserA, "", undefined, PHONE);
+      const d = await w.open("", { size: PHONE });
       await d.waitForSelector("#qrScan", LONG);
       await d.click("#qrScan");
       await typeCode(d, code);
       await d.waitForSelector(`#scanBox .sc-msg:has-text("${REFUSED}")`, LONG);
     } finally {
-      srv.store.clock.offset = 0;
+      w.srv.store.clock.offset = 0;
     }
     await a.click("#pairBox [data-pairnew]");
     await a.waitForSelector("#pairBox #pairQr svg");

@@ -1,9 +1,9 @@
 // Sharing the app by QR code and link, and the install guide per platform.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
-import { launch, openPage, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
-import { DESKTOP, LONG, PHONE, shot } from "./kit";
+import { seedUser, type SeededUser } from "../harness";
+import { LONG, PHONE, shot, useWorld } from "./kit";
 import { readQrOf } from "./qr";
 
 const UA = {
@@ -12,38 +12,24 @@ const UA = {
 };
 const APK = "indir/dosyalar/ZEV-Is-Rividu-Android.apk";
 
-let srv: TestServer;
-let browser: Browser;
+const w = useWorld();
 let ayse: SeededUser;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  srv = await startTestServer();
-  browser = await launch();
-  ayse = await seedUser(srv, { name: "Ayşe Kaya" });
+  ayse = await seedUser(w.srv, { name: "Ayşe Kaya" });
 });
 
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await srv?.close();
-});
-
-async function open(path: string, token?: string): Promise<{ page: Page; context: BrowserContext }> {
-  const r = await openPage(browser, srv, { token });
-  contexts.push(r.context);
-  await r.page.setViewportSize(DESKTOP);
-  await r.page.goto(srv.url + path);
-  return r;
+async function open(address: string, token?: string): Promise<{ page: Page; context: BrowserContext }> {
+  const page = await w.open(address, { token });
+  return { page, context: page.context() };
 }
 
 /** A phone's browser: its user agent, touch, and the HEAD check of the APK answered as given. */
 async function phone(ua: string, apk: number): Promise<Page> {
-  const context = await browser.newContext({ locale: "tr-TR", userAgent: ua, viewport: PHONE, hasTouch: true, isMobile: true });
-  contexts.push(context);
+  const context = w.keep(await w.browser.newContext({ locale: "tr-TR", userAgent: ua, viewport: PHONE, hasTouch: true, isMobile: true }));
   await context.route("**/" + APK, (route) => route.fulfill({ status: apk, body: "" }));
   const page = await context.newPage();
-  await page.goto(srv.url + "?kur=1");
+  await page.goto(w.srv.url + "?kur=1");
   await page.waitForSelector("#instBox h2", LONG);
   return page;
 }
@@ -51,11 +37,11 @@ async function phone(ua: string, apk: number): Promise<Page> {
 describe("sharing the app", () => {
   it("the settings page's share dialog shows a QR code that decodes to the client's address with ?kur=1", async () => {
     const { page, context } = await open("#ayarlar", ayse.token);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: srv.url });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: w.srv.url });
     await page.waitForSelector("#shareApp", LONG);
     await page.click("#shareApp");
     await page.waitForSelector("#shareBox #shareQr svg");
-    const link = srv.url + "?kur=1";
+    const link = w.srv.url + "?kur=1";
     expect(await readQrOf(page, "#shareQr")).toBe(link);
     expect(await page.textContent("#shareBox .dv-link .mono")).toBe(link.replace(/^http:\/\//, ""));
     await shot(page, "paylas");
@@ -98,8 +84,8 @@ describe("install guide", () => {
     await shot(page, "kurulum-bilgisayar");
     await expectAccessibleBoth(page, "kurulum rehberi");
     // The download page the second link leads to is served; a missing download file answers 404.
-    expect((await page.request.get(srv.url + "indir/")).status()).toBe(200);
-    expect((await page.request.head(srv.url + APK)).status()).toBe(404);
+    expect((await page.request.get(w.srv.url + "indir/")).status()).toBe(200);
+    expect((await page.request.head(w.srv.url + APK)).status()).toBe(404);
     await page.click("#instBox [data-instclose]");
     expect(await page.$("#instBox")).toBeNull();
   });
