@@ -49,5 +49,5 @@ onUserChange(() => {
   S.devOthersOk = false;
 });
 
-// The sign-in screen offers the scanner once it is registered.
-if (typeof document !== "undefined" && !S.me) render();
+// A sign-in screen drawn before this module ran gains its "QR kod ile giriş".
+if (typeof document !== "undefined" && document.getElementById("authForm") && !document.getElementById("qrScan")) render();
