@@ -16,6 +16,8 @@ beforeAll(async () => {
 
 const open = (address: string, token?: string) => w.open(address, { token });
 const counter = (page: Page) => page.textContent("#counter");
+/** The slide's elements have risen into place (the check reads their colours then). */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 const shown = (page: Page) => page.$$eval("#deck > section:not([hidden])", (s) => s.map((e) => e.id));
 
 /** The pages of a PDF file and the size of the first, in points. */
@@ -36,6 +38,7 @@ describe("a deck on its own page", () => {
     // Every picture of the deck is there.
     const broken = await page.$$eval("#deck img", (imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).map((i) => i.getAttribute("src")));
     expect(broken).toEqual([]);
+    await settled(page);
     await shot(page, "sunum");
     await expectAccessibleBoth(page, "sunum");
 
@@ -61,6 +64,7 @@ describe("a deck on its own page", () => {
     expect(await page.getAttribute("#notesBtn", "aria-pressed")).toBe("true");
     expect(await page.isVisible("#deckNotes")).toBe(true);
     expect((await page.textContent("#noteText"))!.length).toBeGreaterThan(20);
+    await settled(page);
     await shot(page, "sunum-notlar");
     await expectAccessibleBoth(page, "sunum, notlar");
 
