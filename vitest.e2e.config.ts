@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
+    // Real WebRTC needs its own network namespace: vitest.rtc.config.ts.
+    exclude: ["e2e/rtc/**", "node_modules/**"],
     environment: "node",
     pool: "forks",
     testTimeout: 60_000,

@@ -5,4 +5,7 @@ import "./jobs/index";
 import "./reports/index";
 import "./admin/index";
 import "./chat/index";
+import "./calendar/index";
+import "./calls/index";
+import "./documents/index";
 import "./devices/index";

@@ -209,6 +209,7 @@ export async function buildClient(pub, stamp, { raw = false } = {}) {
   copyDir(path.join(clientDir, "static"), pub, (t) => t.replaceAll("__STAMP__", stamp));
   buildFonts(pub, stamp);
   copyVendor(pub);
+  await (await import("./make-music.mjs")).buildMusic(pub);
 
   const entries = moduleEntries();
   const shared = entries.filter((e) => path.dirname(e) === clientDir && SHARED.includes(path.basename(e)));

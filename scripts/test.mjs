@@ -55,10 +55,21 @@ function hasOpenpyxl() {
   return spawnSync(py, ["-c", "import openpyxl"], { stdio: "ignore" }).status === 0;
 }
 
+// The directory tests run Debian's OpenLDAP server from a temporary folder;
+// the package's own instance is never configured or started.
+function ensureSlapd() {
+  const present = () => fs.existsSync("/usr/sbin/slapd") && fs.existsSync("/usr/sbin/slapadd");
+  if (!present() && process.getuid?.() === 0) {
+    spawnSync("debconf-set-selections", { input: "slapd slapd/no_configuration boolean true\n" });
+  }
+  ensureAptPackage("slapd", present);
+}
+
 ensureDeps();
 ensureChromium();
 ensureAptPackage("python3-openpyxl", hasOpenpyxl);
 ensureAptPackage("zbar-tools", () => onPath("zbarimg") !== "");
+ensureSlapd();
 
 const bin = (n) => path.join(root, "node_modules", ".bin", n);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "zev-test-"));
@@ -73,9 +84,12 @@ function step(title, cmd, args) {
   return r.status === 0;
 }
 
-function vitest(title, args) {
+// `via`: a script that runs vitest for us (the network namespace of the meeting tests).
+function vitest(title, args, via) {
   const out = path.join(tmp, `${title}.json`);
-  step(title, bin("vitest"), ["run", ...args, "--reporter=default", "--reporter=json", `--outputFile=${out}`]);
+  const run = ["run", ...args, "--reporter=default", "--reporter=json", `--outputFile=${out}`];
+  if (via) step(title, process.execPath, [via, bin("vitest"), ...run]);
+  else step(title, bin("vitest"), run);
   try {
     const j = JSON.parse(fs.readFileSync(out, "utf8"));
     passed += j.numPassedTests || 0;
@@ -90,6 +104,8 @@ step("Kod denetimi", bin("eslint"), ["."]);
 vitest("birim", []);
 if (step("Derleme", process.execPath, [path.join(root, "scripts", "build.mjs")])) {
   vitest("uctan-uca", ["-c", "vitest.e2e.config.ts"]);
+  // Real WebRTC between browsers, in a network namespace the script makes and removes.
+  vitest("goruntulu", ["-c", "vitest.rtc.config.ts"], path.join(root, "scripts", "netns.mjs"));
 }
 fs.rmSync(tmp, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed`);

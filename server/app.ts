@@ -3,6 +3,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { rememberApp } from "./app-of";
 import { createClock, type Clock } from "./clock";
 import type { AppContext } from "./context";
 import { defaultReadThreads, ReadPool } from "./data/read-pool";
@@ -24,6 +25,8 @@ export type { Route, RequestCtx, Method, BodyKind, Handler } from "./http/routes
 export { Reply, JsonText, authOf } from "./http/routes";
 export { registerCallable, type Callable, type CallCtx } from "./fn/registry";
 export { sendWebPush, type PushMessage, type PushResult } from "./push/sender";
+export { sendPush } from "./push/send";
+export { sendMail, type OutgoingMail } from "./mail/send";
 export { deleteFile, deleteFilesUnder } from "./files/store";
 export { addFileReader, setFileRights, type FileRights, type FileReader } from "./files/rights";
 
@@ -80,6 +83,7 @@ export function createApp(
   registerCoreRoutes(routes, settings);
   for (const add of extra) add(routes);
   const app: AppContext = { store, settings, routes, publicDir, ...more };
+  rememberApp(app);
   return { app, handler: createHandler(app) };
 }
 

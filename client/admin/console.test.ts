@@ -36,7 +36,7 @@ describe("the console", () => {
   it("gives a super administrator the tiles built so far, with counts, the open one pressed", () => {
     openConsole({ role: "superadmin", orgId: "" });
     loadData();
-    expect(tiles()).toEqual(["kullanicilar", "kurumlar", "sorumlular", "birimler"]);
+    expect(tiles()).toEqual(["kullanicilar", "kurumlar", "sorumlular", "birimler", "eposta", "yz", "ldap", "moduller", "silinenler", "temizlik", "genel"]);
     expect([line("kullanicilar"), line("kurumlar"), line("sorumlular"), line("birimler")]).toEqual(["3 kişi", "2 kurum", "1 sorumlu", "1 birim"]);
     expect($('[data-atab="kullanicilar"]').getAttribute("aria-pressed")).toBe("true");
     expect($('[data-atab="kurumlar"]').getAttribute("aria-pressed")).toBe("false");
@@ -49,7 +49,7 @@ describe("the console", () => {
     openConsole({ role: "admin", orgId: "A" });
     S.adminTab = "kurumlar";
     loadData();
-    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler"]);
+    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler", "eposta", "yz"]);
     expect(S.adminTab).toBe("kullanicilar");
     expect($(".adm-head small").textContent).toBe("Admin · A <b>Hastanesi</b>");
     expect($(".adm-head").querySelector("b")).toBeNull();
@@ -59,10 +59,23 @@ describe("the console", () => {
   it("shows a tab a later section registers, in its place, with its subtitle", () => {
     registerAdminTab("genel", () => `<p class="gen">Genel ayarlar</p>`);
     openConsole({ role: "admin", orgId: "A" });
-    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler", "genel"]);
+    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler", "eposta", "yz", "genel"]);
     expect(line("genel")).toBe("Ad ve logo");
     click($('[data-atab="genel"]'));
     expect($("#admBody .gen").textContent).toBe("Genel ayarlar");
+    // The relocation and push panels are the super administrator's.
+    expect(document.querySelector("#moveForm")).toBeNull();
+  });
+
+  it("draws the panels other sections add below the tab's own body", () => {
+    const rec = recorder();
+    rec.answers.moveGet = () => ({ self: "https://is.test/", moved: "", fromConfig: false });
+    rec.answers.fcmGet = () => ({ ok: false, project: "", fromConfig: false });
+    registerAdminTab("genel", () => `<p class="gen">Genel ayarlar</p>`);
+    openConsole({ role: "superadmin", orgId: "" });
+    click($('[data-atab="genel"]'));
+    const order = [...document.querySelectorAll("#admBody .gen, #admBody form")].map((e) => e.id || e.className);
+    expect(order).toEqual(["gen", "moveForm", "fcmForm"]);
   });
 
   it("a tile press drops the unsaved menu, field and SLA drafts, also for the open tab", () => {

@@ -8,12 +8,12 @@ import { isSuper } from "../frame/perms";
 import { hasIcon, icon } from "../frame/registry";
 import { S } from "../frame/state";
 import { admCount, type CountData } from "./counts";
-import { adminBody, hasAdminBody } from "./seams";
+import { adminBody, adminPanels, hasAdminBody } from "./seams";
 import { ADMIN_TAB_LABEL, adminKind, offeredTabs, openTab, tileOf, type AdminTabKey } from "./tabs";
 
 /** The tabs offered to the signed-in user now. */
 export function myTabs(): AdminTabKey[] {
-  return offeredTabs(adminKind(S.me), hasAdminBody);
+  return offeredTabs(adminKind(S.me), (k) => hasAdminBody(k) || adminPanels(k).length > 0);
 }
 
 function countData(): CountData {
@@ -46,15 +46,20 @@ function headHTML(): string {
   return `<header class="adm-head"><small class="muted">${esc(line)}</small><h1>Yönetim</h1></header>`;
 }
 
-function bodyHTML(key: AdminTabKey): string {
-  const body = adminBody(key);
-  if (!body) return "";
+function drawn(key: AdminTabKey, body: () => string): string {
   try {
     return body();
   } catch (e) {
     console.error("Yönetim bölümü çizilemedi:", key, e);
     return `<div class="fb-empty">Bu bölüm gösterilemedi.</div>`;
   }
+}
+
+function bodyHTML(key: AdminTabKey): string {
+  const body = adminBody(key);
+  const own = body ? drawn(key, body) : "";
+  const panels = adminPanels(key).map((p) => drawn(key, p.html));
+  return panels.length ? own + `<div class="adm-sec">${panels.join("")}</div>` : own;
 }
 
 export function viewYonetim(): string {

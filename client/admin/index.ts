@@ -11,13 +11,15 @@ import { adminResps } from "./resps-view";
 import { registerAdminTab } from "./seams";
 import { adminUnits } from "./units-view";
 import "./user-actions";
+import "./cleanup/index";
+import "./services/index";
 import { userSheet } from "./user-sheet";
 import { adminUsers } from "./users-view";
 
 export { ADM_ICON } from "./icons";
 export { ADM_TILE, ADMIN_ORDER, adminKind, type AdminKind, type AdminTabKey } from "./tabs";
 export { admCount } from "./counts";
-export { registerAdminTab, type AdminBody } from "./seams";
+export { registerAdminTab, registerAdminPanel, type AdminBody, type AdminPanel } from "./seams";
 export { viewYonetim } from "./console";
 export { unitPickHTML, checkedVals } from "./unitpick";
 export { unitBlock } from "./units-view";

@@ -19,3 +19,24 @@ export function adminBody(key: AdminTabKey): AdminBody | undefined {
 export function hasAdminBody(key: AdminTabKey): boolean {
   return BODIES.has(key);
 }
+
+// Panels a section adds to another section's tab (the relocation and push
+// panels in "Genel", the video servers in "Modüller"). The console draws them
+// below the tab's own body; a tab with a shown panel is offered even before
+// its own body exists.
+export interface AdminPanel {
+  /** Whether the signed-in user sees the panel. */
+  shown(): boolean;
+  html: AdminBody;
+}
+
+const PANELS = new Map<AdminTabKey, AdminPanel[]>();
+
+export function registerAdminPanel(key: AdminTabKey, panel: AdminPanel): void {
+  PANELS.set(key, [...(PANELS.get(key) ?? []), panel]);
+}
+
+/** The panels of a tab that the signed-in user sees. */
+export function adminPanels(key: AdminTabKey): AdminPanel[] {
+  return (PANELS.get(key) ?? []).filter((p) => p.shown());
+}

@@ -18,6 +18,8 @@ import { resetProfiles, resolveProfiles } from "./profiles";
 import { contactById, incomingReqs } from "./seams";
 import { sendMsg } from "./send";
 import { viewMesajlar } from "./view-list";
+import "./contacts/index";
+import "./stories/index";
 
 export { inChat, chatName, initials, chatTime, personSub, chatPeople, isUnread, unreadChats, orgOnly, inMyOrg, canAudit, chatById, type Person } from "./people";
 export { openChat, markRead } from "./open";

@@ -9,6 +9,7 @@ import { render } from "../frame/render";
 import { S, type Rec } from "../frame/state";
 import { chatAvatar } from "./avatar";
 import { chatById, chatName, inChat, members, mine, myId, otherMember, personSub } from "./people";
+import { seams } from "./seams";
 
 /** Less than this far above the bottom counts as at the bottom. */
 const AT_END = 80;
@@ -66,7 +67,8 @@ function bubbleHTML(m: Rec, chat: Rec): string {
   const who = chat.type === "group" && !mineMsg ? `<b class="mb-who">${esc(nameOf(m.by))}</b>` : "";
   const body = m.deleted
     ? `<i>Bu mesaj silindi</i>`
-    : (str(m.photo) ? `<img class="mb-photo" data-ph="${esc(m.photo)}" alt="Fotoğraf">` : "") + (str(m.text) ? `<span class="mb-text">${esc(m.text)}</span>` : "");
+    : (m.storyRef && seams.storyQuoteHTML ? seams.storyQuoteHTML(m.storyRef, mineMsg) : "") +
+      (str(m.photo) ? `<img class="mb-photo" data-ph="${esc(m.photo)}" alt="Fotoğraf">` : "") + (str(m.text) ? `<span class="mb-text">${esc(m.text)}</span>` : "");
   return `<li class="mb ${mineMsg ? "me" : "them"}" data-mid="${esc(m.id)}">${who}${body}<span class="mb-time">${timeText(atOf(m))}</span></li>`;
 }
 

@@ -22,6 +22,8 @@ export interface ChatSeams {
   friendSheet?: boolean;
   /** The story strip at the top of the chat list. */
   storyStripHTML?: () => string;
+  /** The quote of a story above a message replying to it; `mine`: the message is the user's own. */
+  storyQuoteHTML?: (ref: Record<string, unknown>, mine: boolean) => string;
 }
 
 export const seams: ChatSeams = {};

@@ -71,9 +71,15 @@ export function aiOn(): boolean {
   return !S.cfg.aiOff;
 }
 
-export function AIN(): string {
+/** The AI's display name as text. */
+export function aiName(): string {
   const n = typeof S.cfg.aiName === "string" ? S.cfg.aiName.trim() : "";
-  return esc(n || "Claude");
+  return n || "Claude";
+}
+
+/** The AI's display name as markup. */
+export function AIN(): string {
+  return esc(aiName());
 }
 
 export function AII(): string {

@@ -267,6 +267,8 @@ export interface Hooks {
   homeSize?: () => string;
   // messaging
   fillAudio?: (root: Element) => void;
+  // messaging: the settings page's nick and phone panels
+  nickPanelHTML?: () => string;
   sendMsg?: () => void;
   renderChatPane?: () => void;
   // calls and meetings

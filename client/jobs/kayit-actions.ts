@@ -5,7 +5,7 @@
 import { be, call, collection, doc, setDoc } from "../frame/backend";
 import { env } from "../frame/env";
 import { errMsg } from "../frame/errors";
-import { aiOn } from "../frame/perms";
+import { aiName, aiOn } from "../frame/perms";
 import { hooks, on, registerView, setHooks } from "../frame/registry";
 import { render } from "../frame/render";
 import { S } from "../frame/state";
@@ -164,11 +164,6 @@ export async function smartFill(d: Draft): Promise<void> {
 }
 
 // --- AI parse ----------------------------------------------------------------------------
-
-function aiName(): string {
-  const n = typeof S.cfg.aiName === "string" ? S.cfg.aiName.trim() : "";
-  return n || "Claude";
-}
 
 export async function aiParseText(d: Draft = draft()): Promise<void> {
   if (!d || !d.text.trim()) return;

@@ -1,5 +1,7 @@
-// What the job row reads of the SLA rules. They fill these entries when they
-// load; until then a job has no SLA (no chip, no breach mark).
+// What job screens read of neighbouring rules: the SLA state of a row, and
+// the calendar's series panel in the job sheet. Each fills its entries when
+// it loads; until then a job has no SLA (no chip, no breach mark) and the
+// sheet shows no series panel.
 export interface SlaResult {
   state: string;
   [key: string]: unknown;
@@ -8,6 +10,7 @@ export interface SlaResult {
 export interface JobSlots {
   slaOf?: (job: any) => SlaResult | null | undefined;
   slaChip?: (job: any) => string;
+  seriesInfo?: (job: any) => string;
 }
 
 export const jobSlots: JobSlots = {};
@@ -26,12 +29,18 @@ export function slaState(job: any): string {
   }
 }
 
-/** The SLA chip's markup, "" without one. */
-export function slaChipOf(job: any): string {
+/** A slot's markup for the job, "" while the slot is empty or fails. */
+function markupOf(fn: ((job: any) => string) | undefined, job: any): string {
   try {
-    const html = jobSlots.slaChip?.(job);
+    const html = fn?.(job);
     return typeof html === "string" ? html : "";
   } catch {
     return "";
   }
 }
+
+/** The SLA chip's markup, "" without one. */
+export const slaChipOf = (job: any): string => markupOf(jobSlots.slaChip, job);
+
+/** The series panel of the job sheet, "" without one. */
+export const seriesInfoOf = (job: any): string => markupOf(jobSlots.seriesInfo, job);

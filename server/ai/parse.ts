@@ -1,5 +1,6 @@
 // The AI parse of a job text: the request sent to the text AI and the checks
 // its answer passes before it reaches a client. Pure functions.
+import { isDayText } from "../../common/documents";
 import { isRec, newRec, parseJson, type Json, type Rec } from "../store/json";
 
 export interface UnitRef {
@@ -62,17 +63,8 @@ export function activeFields(cfg: Rec): FieldDef[] {
   return out;
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** A real calendar day written YYYY-MM-DD. */
-export function isDay(v: unknown): v is string {
-  if (typeof v !== "string") return false;
-  const m = DAY.exec(v);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const t = new Date(Date.UTC(y, mo - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
-}
+export const isDay = isDayText;
 
 const SYSTEM = [
   "You read Turkish work orders of a hospital. The user message is a JSON object with:",
@@ -103,7 +95,7 @@ export function parseRequest(today: string, units: readonly UnitRef[], fields: r
 }
 
 /** The JSON object of a reply: the whole reply, or the part from its first "{" to its last "}". */
-function replyObject(reply: string): Json | undefined {
+export function replyObject(reply: string): Json | undefined {
   const t = reply.trim();
   for (const cand of [t, t.slice(t.indexOf("{"), t.lastIndexOf("}") + 1)]) {
     if (cand === "") continue;

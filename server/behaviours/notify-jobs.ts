@@ -1,9 +1,11 @@
-// Notifications (and Web Push) raised by accepted job writes: assignment,
-// a new pool job, a due-date request and its decision, completion. Never to
-// the writer; addNotif itself skips recipients who are not active.
+// Notifications (with Web Push, phone push and, for assignment and
+// completion, mail) raised by accepted job writes: assignment, a new pool
+// job, a due-date request and its decision, completion. Never to the writer;
+// addNotif itself skips recipients who are not active.
 import { jobAssignees, myPoolUnits } from "../../common/org";
 import { isDoneStatus } from "../../common/perms";
 import { addNotif, type NotifText } from "../notifs";
+import { mailForNotice } from "../mail/notices";
 import { pushLater } from "../push/later";
 import { allUsers } from "../rules/caller";
 import type { WriteRequest } from "../rules/types";
@@ -69,6 +71,8 @@ export function notifyJobWrite(req: WriteRequest): void {
     const key = uid + "\u0000" + n.title;
     if (seen.has(key)) continue;
     seen.add(key);
-    if (addNotif(store, uid, n) !== undefined) pushLater(store, uid, { title: n.title, body: n.body, link: n.hash });
+    if (addNotif(store, uid, n) === undefined) continue;
+    pushLater(store, uid, { title: n.title, body: n.body, link: n.hash });
+    mailForNotice(store, uid, n);
   }
 }

@@ -18,6 +18,7 @@ import {
   type RemJob,
   type RemMeeting,
 } from "../../common/reminders";
+import { mailDigest } from "../mail/notices";
 import { sendWebPush, type PushMessage } from "../push/sender";
 import type { Store } from "../store";
 import { isRec, toNullProto, type Rec } from "../store/json";
@@ -157,10 +158,15 @@ export async function runReminders(store: Store, send: Send = sendWebPush): Prom
     if (!liveUser(u)) continue;
     const settings = normSettings(u.settings);
     const hit = currentSlot(settings, now, settings.tz);
-    if (!hit || seenRecently(store, u.id, now)) continue;
+    if (!hit) continue;
+    // An open client shows the slot itself; the day's mail digest goes all the same.
+    const seen = seenRecently(store, u.id, now);
+    if (seen && hit.index !== 0) continue;
     const mine = (jobsOf(store, u.id) as (Doc & RemJob)[]).filter((j) => !j.deleted && isMine(j, u.id));
     const list = jobsToRemind(mine, settings, hit.day, cfg);
-    if (!list.length || !marks.takeSlot(u.id, hit.day, hit.index)) continue;
+    if (!list.length) continue;
+    if (hit.index === 0) mailDigest(store, u, hit.day, list, summary(list, hit.day));
+    if (seen || !marks.takeSlot(u.id, hit.day, hit.index)) continue;
     await push(send, store, u.id, { title: slotTitle(hit.index, hit.count), body: summary(list, hit.day), link: "#havuz" });
   }
 }

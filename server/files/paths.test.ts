@@ -15,10 +15,16 @@ describe("file paths", () => {
     ["story/U1/lx2k.jpg", "story", "U1", "storyMedia"],
     ["story/U1/lx2k.mov", "story", "U1", "storyMedia"],
     ["story/U1/m-lx2k.mp3", "story", "U1", "storyMusic"],
-    ["evrak/A/lx2k.pdf", "evrak", "A", "evrak"],
     ["brand/logo-1735000000000.webp", "brand", "", "brand"],
   ])("accepts %s", (p, prefix, owner, kind) => {
     expect(parseFilePath(p)).toEqual({ path: p, prefix, owner, name: p.slice(p.lastIndexOf("/") + 1), kind });
+  });
+
+  it.each([
+    ["evrak/A/d1/lx2k.pdf", "evrakPdf"],
+    ["evrak/A/d_1-x/lx2k.jpg", "evrakPage"],
+  ])("puts a document's file %s into the document's own folder", (p, kind) => {
+    expect(parseFilePath(p)).toEqual({ path: p, prefix: "evrak", owner: "A", folder: p.split("/")[2], name: p.slice(p.lastIndexOf("/") + 1), kind });
   });
 
   it.each([
@@ -43,6 +49,11 @@ describe("file paths", () => {
     "chat/c1/lx.png",
     "chat/c1/f-lx",
     "evrak/A/lx.docx",
+    "evrak/A/lx.pdf",
+    "evrak/A/d1/lx.png",
+    "evrak/A/d1/x/lx.pdf",
+    "evrak/A/d.1/lx.pdf",
+    "evrak/A/../lx.pdf",
     "brand/logo.png",
     "brand/logo-1.svg",
     "brand/x/logo-1.png",
@@ -67,8 +78,12 @@ describe("types and caps", () => {
     ["storyMedia", "image/webp", 25 * MiB],
     ["storyMedia", "image/gif", undefined],
     ["storyMusic", "audio/aac", 10 * MiB],
-    ["evrak", "application/pdf", 25 * MiB],
-    ["evrak", "image/webp", undefined],
+    ["evrakPdf", "application/pdf", 25 * MiB],
+    ["evrakPdf", "image/jpeg", undefined],
+    ["evrakPage", "image/jpeg", 25 * MiB],
+    ["evrakPage", "image/png", 25 * MiB],
+    ["evrakPage", "application/pdf", undefined],
+    ["evrakPage", "image/webp", undefined],
     ["brand", "image/png", 4 * MiB],
     ["brand", "image/svg+xml", undefined],
   ] as const)("%s takes %s up to %s bytes", (kind, type, cap) => {

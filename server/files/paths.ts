@@ -10,7 +10,8 @@ export type FileKind =
   | "chatFile"
   | "storyMedia"
   | "storyMusic"
-  | "evrak"
+  | "evrakPdf"
+  | "evrakPage"
   | "brand";
 
 export interface FilePath {
@@ -21,6 +22,8 @@ export interface FilePath {
   /** The last segment. */
   readonly name: string;
   readonly kind: FileKind;
+  /** The document's own folder (the third segment) of an "evrak/" path. */
+  readonly folder?: string;
 }
 
 const MiB = 1024 * 1024;
@@ -42,8 +45,14 @@ const NAMES: Readonly<Record<Exclude<Prefix, "brand">, readonly (readonly [RegEx
     [/^m-[A-Za-z0-9]+\.[a-z0-9]{2,4}$/, "storyMusic"],
     [/^[A-Za-z0-9]+\.[a-z0-9]{2,4}$/, "storyMedia"],
   ],
-  evrak: [[/^[A-Za-z0-9]+\.(?:pdf|jpg)$/, "evrak"]],
+  evrak: [
+    [/^[A-Za-z0-9]+\.pdf$/, "evrakPdf"],
+    [/^[A-Za-z0-9]+\.jpg$/, "evrakPage"],
+  ],
 };
+
+/** Prefixes whose files lie in a folder of their record: "<prefix>/<owner>/<folder>/<name>". */
+const FOLDERED: ReadonlySet<string> = new Set(["evrak"]);
 
 const BRAND_NAME = /^logo-\d{1,16}\.(?:png|jpeg|webp)$/;
 
@@ -59,11 +68,16 @@ export function parseFilePath(path: unknown): FilePath | undefined {
     return { path, prefix, owner: "", name: segs[1], kind: "brand" };
   }
   if (!Object.prototype.hasOwnProperty.call(NAMES, prefix)) return undefined;
-  if (segs.length !== 3 || !SEG_ID.test(segs[1]) || !SEG_LAST.test(segs[2])) return undefined;
+  const foldered = FOLDERED.has(prefix);
+  if (segs.length !== (foldered ? 4 : 3) || !SEG_ID.test(segs[1])) return undefined;
+  if (foldered && !SEG_ID.test(segs[2])) return undefined;
+  const name = segs[segs.length - 1];
+  if (!SEG_LAST.test(name)) return undefined;
   const p = prefix as keyof typeof NAMES;
-  const hit = NAMES[p].find(([re]) => re.test(segs[2]));
+  const hit = NAMES[p].find(([re]) => re.test(name));
   if (!hit) return undefined;
-  return { path, prefix: p, owner: segs[1], name: segs[2], kind: hit[1] };
+  const fp: FilePath = { path, prefix: p, owner: segs[1], name, kind: hit[1] };
+  return foldered ? { ...fp, folder: segs[2] } : fp;
 }
 
 const IMAGES = ["image/jpeg", "image/png", "image/webp", "image/gif", "image/heic"] as const;
@@ -81,7 +95,8 @@ const KINDS: Readonly<Record<FileKind, { types: readonly (readonly [readonly str
   chatFile: { types: [], any: 20_971_520 },
   storyMedia: { types: [[STORY_IMAGES, 25 * MiB], [STORY_VIDEO, 64 * MiB]] },
   storyMusic: { types: [[STORY_MUSIC, 10 * MiB]] },
-  evrak: { types: [[["application/pdf", "image/jpeg", "image/png"], 25 * MiB]] },
+  evrakPdf: { types: [[["application/pdf"], 25 * MiB]] },
+  evrakPage: { types: [[["image/jpeg", "image/png"], 25 * MiB]] },
   brand: { types: [[["image/png", "image/jpeg", "image/webp"], 4 * MiB]] },
 };
 

@@ -1,13 +1,16 @@
 // Who may upload and read the files of each prefix. Collections whose rules
 // come later can replace a prefix's rights (`setFileRights`) or add readers
 // (`addFileReader`), e.g. the readers of a document whose `files` list a path.
+import { isOrgOnly } from "../../common/chat";
+import { evRecorder } from "../../common/documents";
+import { canReadEvrak } from "../rules/evraklar";
 import { canReadJob } from "../rules/jobs";
 import { isAuditor, isGroupAdmin, isMember } from "../rules/chats";
 import { allUsers, type Caller } from "../rules/caller";
 import { str } from "../rules/common";
 import type { Rec } from "../store/json";
 import type { FilePath, Prefix } from "./paths";
-import type { FileRow } from "./store";
+import { filesOf, type FileRow } from "./store";
 
 export interface FileRights {
   /** May the (active) caller store bytes under this path? */
@@ -72,13 +75,28 @@ const DEFAULTS: Record<Prefix, FileRights> = {
       if (fp.owner === caller.uid) return true;
       const owner = allUsers(caller.store).get(fp.owner);
       if (caller.orgId !== "" && str(owner?.orgId) === caller.orgId) return true;
-      return contacts(caller, fp.owner);
+      // As with the stories themselves: no contacts' stories for a caller who chats only inside the organisation.
+      return !isOrgOnly(caller.user) && contacts(caller, fp.owner);
     },
   },
+  // A document's files lie in its own folder: filled by one recorder of its
+  // organisation before the document is registered, then read by those who
+  // may read the document that lists them.
   evrak: {
-    upload: (caller, fp) =>
-      caller.isSuper || (caller.orgId !== "" && fp.owner === caller.orgId && (caller.can("ev_kayit") || caller.can("ev_havale"))),
-    read: (caller, _fp, row) => caller.isSuper || (!!row && row.uploader === caller.uid),
+    upload(caller, fp) {
+      if (!evRecorder(caller.user, caller.cfg) || (!caller.isSuper && fp.owner !== caller.orgId)) return false;
+      if (caller.isSuper && !record(caller, "orgs", fp.owner)) return false;
+      if (!fp.folder || record(caller, "evraklar", fp.folder)) return false;
+      const folder = fp.path.slice(0, fp.path.length - fp.name.length);
+      return filesOf(caller.store)
+        .under(folder)
+        .every((r) => r.uploader === caller.uid);
+    },
+    read(caller, fp, row) {
+      if (caller.isSuper || (!!row && row.uploader === caller.uid)) return true;
+      const doc = fp.folder ? record(caller, "evraklar", fp.folder) : undefined;
+      return !!doc && doc.orgId === fp.owner && Array.isArray(doc.files) && doc.files.includes(fp.path) && canReadEvrak(doc, caller);
+    },
   },
   brand: {
     upload: (caller) => caller.isSuper || (caller.active && caller.user?.role === "admin"),

@@ -254,21 +254,48 @@ describe("stories, documents and the logo", () => {
     expectRefused(await up("w2A", p, JPEG, "image/jpeg"), 403, "permission-denied");
     expect((await up("wA", p, JPEG, "image/jpeg")).status).toBe(200);
     expect((await getAs("w2A", p)).status).toBe(200);
-    expectRefused(await getAs("wB", p), 403, "permission-denied");
-    const [lo, hi] = [w.uid.wA, w.uid.wB].sort();
-    putDoc(w.t.srv.store, "friendreqs", `${lo}-${hi}`, { from: w.uid.wB, to: w.uid.wA, status: "bekliyor" });
-    expectRefused(await getAs("wB", p), 403, "permission-denied");
+    expectRefused(await getAs("oz", p), 403, "permission-denied");
+    const [lo, hi] = [w.uid.wA, w.uid.oz].sort();
+    putDoc(w.t.srv.store, "friendreqs", `${lo}-${hi}`, { from: w.uid.oz, to: w.uid.wA, status: "bekliyor" });
+    expectRefused(await getAs("oz", p), 403, "permission-denied");
     patchDoc(w.t.srv.store, "friendreqs", `${lo}-${hi}`, { status: "kabul" });
-    expect((await getAs("wB", p)).status).toBe(200);
+    expect((await getAs("oz", p)).status).toBe(200);
+    // A contact who chats only inside another organisation sees no contacts' stories.
+    const [lo2, hi2] = [w.uid.wA, w.uid.wB].sort();
+    putDoc(w.t.srv.store, "friendreqs", `${lo2}-${hi2}`, { from: w.uid.wB, to: w.uid.wA, status: "kabul" });
+    expectRefused(await getAs("wB", p), 403, "permission-denied");
   });
 
   it("documents: recorders of the organisation upload; the uploader and super read", async () => {
-    expectRefused(await up("wA", "evrak/A/lx1.pdf", PDF, "application/pdf"), 403, "permission-denied");
-    expectRefused(await up("adA", "evrak/B/lx1.pdf", PDF, "application/pdf"), 403, "permission-denied");
-    expect((await up("adA", "evrak/A/lx1.pdf", PDF, "application/pdf")).status).toBe(200);
-    expect((await getAs("adA", "evrak/A/lx1.pdf")).status).toBe(200);
-    expect((await getAs("su", "evrak/A/lx1.pdf")).status).toBe(200);
-    expectRefused(await getAs("mA", "evrak/A/lx1.pdf"), 403, "permission-denied");
+    expectRefused(await up("wA", "evrak/A/dx1/lx1.pdf", PDF, "application/pdf"), 403, "permission-denied");
+    expectRefused(await up("adA", "evrak/B/dx1/lx1.pdf", PDF, "application/pdf"), 403, "permission-denied");
+    expect((await up("adA", "evrak/A/dx1/lx1.pdf", PDF, "application/pdf")).status).toBe(200);
+    expect((await getAs("adA", "evrak/A/dx1/lx1.pdf")).status).toBe(200);
+    expect((await getAs("su", "evrak/A/dx1/lx1.pdf")).status).toBe(200);
+    expectRefused(await getAs("mA", "evrak/A/dx1/lx1.pdf"), 403, "permission-denied");
+  });
+
+  it("documents: a folder takes files of one recorder, only before its document exists, and of the kind its name says", async () => {
+    // Another recorder cannot add to a folder someone has begun.
+    expectRefused(await up("su", "evrak/A/dx1/lx2.jpg", JPEG, "image/jpeg"), 403, "permission-denied");
+    expectRefused(await up("adA", "evrak/A/dx1/lx2.jpg", PDF, "application/pdf"), 400, "invalid-argument");
+    expectRefused(await up("adA", "evrak/A/dx1/lx3.pdf", JPEG, "image/jpeg"), 400, "invalid-argument");
+    expect((await up("adA", "evrak/A/dx1/lx2.jpg", PNG, "image/png")).status).toBe(200);
+    putDoc(w.t.srv.store, "evraklar", "dx2", { orgId: "A", createdBy: w.uid.adA, files: [], deleted: false });
+    expectRefused(await up("adA", "evrak/A/dx2/lx1.pdf", PDF, "application/pdf"), 403, "permission-denied");
+  });
+
+  it("documents: those who may read the document that lists a file read it", async () => {
+    const p = "evrak/A/dx3/lx1.pdf";
+    expect((await up("adA", p, PDF, "application/pdf")).status).toBe(200);
+    putDoc(w.t.srv.store, "evraklar", "dx3", { orgId: "A", createdBy: w.uid.adA, assignees: [w.uid.mA], files: [p], deleted: false });
+    expect((await getAs("mA", p)).status).toBe(200);
+    for (const who of ["sA", "wB", "adB"] as const) expectRefused(await getAs(who, p), 403, "permission-denied");
+    // A document that does not list the file, or lies in another organisation, opens nothing.
+    putDoc(w.t.srv.store, "evraklar", "dx3", { orgId: "A", createdBy: w.uid.adA, assignees: [w.uid.mA], files: [], deleted: false });
+    expectRefused(await getAs("mA", p), 403, "permission-denied");
+    putDoc(w.t.srv.store, "evraklar", "dx3", { orgId: "B", createdBy: w.uid.adB, assignees: [w.uid.wB], files: [p], deleted: false });
+    expectRefused(await getAs("wB", p), 403, "permission-denied");
   });
 
   it("the logo: super and active admins upload; anyone reads without a token", async () => {

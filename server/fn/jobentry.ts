@@ -45,7 +45,7 @@ function orgArg(data: Rec): string {
   return data.orgId;
 }
 
-function callerOf(ctx: CallCtx): Caller {
+export function callerOf(ctx: CallCtx): Caller {
   const { store } = ctx.app;
   return store.read(() => loadCaller(store, ctx.auth!));
 }
@@ -63,7 +63,7 @@ function checkMember(caller: Caller, orgId: string): void {
 }
 
 /** The organisation's units (id and name), by name. */
-function orgUnits(store: Store, orgId: string): UnitRef[] {
+export function orgUnits(store: Store, orgId: string): UnitRef[] {
   if (orgId === "") return [];
   return allUnits(store)
     .filter((u) => u.orgId === orgId)
@@ -72,7 +72,7 @@ function orgUnits(store: Store, orgId: string): UnitRef[] {
 }
 
 /** Runs a service call; a failure or a late answer becomes the service's Turkish refusal. */
-async function viaService<T>(service: AiService, run: () => Promise<T>): Promise<T> {
+export async function viaService<T>(service: AiService, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {

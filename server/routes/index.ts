@@ -4,6 +4,7 @@ import { registerFileRoutes } from "../files/routes";
 import { registerFn } from "../fn/route";
 import type { RouteTable } from "../http/routes";
 import { registerPush } from "../push/route";
+import { registerRtc } from "../rtc/routes";
 import type { Settings } from "../settings";
 import { registerSocial } from "../social/routes";
 import { registerData } from "./data";
@@ -20,5 +21,6 @@ export function registerCoreRoutes(routes: RouteTable, settings?: Pick<Settings,
   registerFileRoutes(routes);
   registerPush(routes);
   registerSocial(routes);
+  registerRtc(routes);
   if (settings?.testMode) registerTestClock(routes);
 }

@@ -257,7 +257,8 @@ function isEntry(e: Json): e is Rec {
   return isRec(e) && typeof e.text === "string" && typeof e.by === "string";
 }
 
-function checkEntry(e: Json, caller: Caller): Refusal | undefined {
+/** A history line the caller appends: `at`, `by` the caller, a text of at most 2000 characters. */
+export function checkEntry(e: Json, caller: Caller): Refusal | undefined {
   if (!isEntry(e) || typeof e.at !== "number") return badValue("Geçmiş kaydı geçersiz.");
   if (e.by !== caller.uid) return deny("Geçmişe yalnızca kendi adınıza kayıt eklenebilir.");
   if (chars(e.text as string) > HISTORY_TEXT_MAX) return badValue("Geçmiş kaydı en fazla 2000 karakter olabilir.");
@@ -267,9 +268,9 @@ function checkEntry(e: Json, caller: Caller): Refusal | undefined {
 /**
  * The stored history with at most one new entry: the written list's last
  * entry when the stored list lacks it. Other entries the stored list lacks
- * (stale copies) are not taken. Keeps the last 200 earlier entries.
+ * (stale copies) are not taken. Keeps the last `keep` earlier entries.
  */
-export function mergeHistory(stored: Json | undefined, written: Json | undefined, caller: Caller): Json[] | Refusal {
+export function mergeHistory(stored: Json | undefined, written: Json | undefined, caller: Caller, keep = HISTORY_KEEP): Json[] | Refusal {
   const old = Array.isArray(stored) ? stored : [];
   if (written !== undefined && !Array.isArray(written)) return badValue("Geçmiş bir liste olmalı.");
   const last = written && written.length > 0 ? written[written.length - 1] : undefined;
@@ -278,13 +279,13 @@ export function mergeHistory(stored: Json | undefined, written: Json | undefined
     const bad = checkEntry(fresh, caller);
     if (bad) return bad;
   }
-  const kept = old.slice(-HISTORY_KEEP);
+  const kept = old.slice(-keep);
   return fresh === undefined ? kept : [...kept, fresh];
 }
 
 // ---------------------------------------------------------------- writes
 
-function isRefusal(v: unknown): v is Refusal {
+export function isRefusal(v: unknown): v is Refusal {
   return isRec(v as Json) && (v as Refusal).ok === false;
 }
 

@@ -1,10 +1,11 @@
 // meetings: the organizer and the participants read a meeting, and so do super
 // and the org admins of its organisation; a call record only its organizer
-// and participants. Client writes are refused for now.
+// and participants. New records are checked in meetings-write.ts.
 import type { Rec } from "../store/json";
 import type { Caller } from "./caller";
-import { denyAllWrites, fieldSet, indexUnion, ownOrg } from "./common";
+import { fieldSet, indexUnion, ownOrg } from "./common";
 import { aud, idOf, usersOf } from "./audiences";
+import { writeMeeting } from "./meetings-write";
 import type { CollectionRules } from "./types";
 
 export const MEETING_FIELDS = fieldSet(
@@ -76,5 +77,5 @@ export const meetingsRules: CollectionRules = {
       ["orgId", caller.isOrgAdmin && caller.orgId !== "" ? [caller.orgId] : []],
     ]);
   },
-  write: denyAllWrites,
+  write: writeMeeting,
 };

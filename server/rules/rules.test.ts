@@ -245,11 +245,8 @@ describe("orgs, units and responsibles", () => {
 describe("collections whose client writes come later", () => {
   const writes: [string, Record<string, unknown>][] = [
     ["reports", { name: "Rapor", ownerId: "@su", orgId: "", shared: false }],
-    ["evraklar", { subject: "Evrak", orgId: "A", createdBy: "@su" }],
     ["notifs", { title: "Bildirim", body: "", hash: "#ana", at: 1, read: false }],
     ["friendreqs", { from: "@su", to: "@wA", status: "kabul" }],
-    ["stories", { by: "@su", kind: "text", text: "merhaba" }],
-    ["meetings", { title: "Toplantı", organizer: "@su" }],
   ];
   it.each(writes)("%s refuses a client's set, also from super", async (coll, data) => {
     const withIds = JSON.parse(JSON.stringify(data).replace(/@(su|wA)/g, (_m, who: Who) => w.uid[who]));

@@ -1,19 +1,17 @@
 // The social routes: the identity is always the token's user, who must be active.
-import { denied, MSG } from "../http/errors";
-import { authOf, type RequestCtx, type RouteTable } from "../http/routes";
-import { loadCaller } from "../rules/caller";
+import type { Handler, RouteTable } from "../http/routes";
+import { accountRoutes } from "./account";
+import { activeCaller } from "./common";
+import { findRoutes } from "./find";
 import { askedIds, profilesFor } from "./profiles";
+import { requestRoutes } from "./requests";
 
-function profiles(ctx: RequestCtx) {
+const profiles: Handler = (ctx) => {
   const ids = askedIds(ctx.body);
-  const store = ctx.app.store;
-  return store.read(() => {
-    const caller = loadCaller(store, authOf(ctx));
-    if (!caller.active) throw denied(MSG.inactive);
-    return { profiles: profilesFor(caller, ids) };
-  });
-}
+  return ctx.app.store.read(() => ({ profiles: profilesFor(activeCaller(ctx), ids) }));
+};
 
 export function registerSocial(routes: RouteTable): void {
-  routes.add("social/profiles", { method: "POST", needsToken: true, handler: profiles });
+  const all: Record<string, Handler> = { "social/profiles": profiles, ...accountRoutes, ...findRoutes, ...requestRoutes };
+  for (const [name, handler] of Object.entries(all)) routes.add(name, { method: "POST", needsToken: true, handler });
 }

@@ -7,6 +7,7 @@ import { hooks } from "../registry";
 import { INTENTS } from "../intents";
 import { isOrgAdmin, isSuper, syncOpenSt } from "../perms";
 import { render, renderNotifBadge } from "../render";
+import { route } from "../router";
 import { renderSheet } from "../sheets";
 import { S, type Rec } from "../state";
 import { myManagedUnits, myOrg, myPoolUnits } from "../nav/org";
@@ -87,6 +88,9 @@ const pool: Tracked = { key: null, ends: [] };
 const managed: Tracked = { key: null, ends: [] };
 // The session's data subscriptions are open (set by startData).
 let started = false;
+// Whether the session's configuration has come; a start address naming a
+// view it switches on (the document register) is followed then.
+let cfgSeen = false;
 // The unit and report sets of the session (their merged lists live in `S`).
 let unitSets: Record<string, Rec[]> = {};
 let reportSets: Record<string, Rec[]> = {};
@@ -100,6 +104,7 @@ export function resetDataKeys(): void {
   started = false;
   unitSets = {};
   reportSets = {};
+  cfgSeen = false;
 }
 
 function rebuildJobs(): void {
@@ -171,6 +176,10 @@ function onConfig(snap: any): void {
     document.title = productName();
   } catch {}
   applyBrand();
+  const first = !cfgSeen;
+  cfgSeen = true;
+  const h = location.hash.replace(/^#/, "");
+  if (first && h && h !== S.view) route();
   render();
 }
 

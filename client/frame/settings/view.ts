@@ -109,6 +109,7 @@ export function viewAyarlar(): string {
     remFormHTML() +
     themePanelHTML() +
     lookPanelHTML() +
+    (hooks.nickPanelHTML?.() ?? "") +
     appsPanelHTML() +
     (hooks.devicesPanelHTML?.() ?? "") +
     notifPanelHTML() +

@@ -7,7 +7,7 @@ import { clearDoneStage, doneDialogHTML } from "./done-dialog";
 import { fillPhotos } from "./fill";
 import { closeLightbox } from "./lightbox";
 
-export { isTouch, pickPhotos } from "./pick";
+export { isTouch, pickPhotos, pickFiles } from "./pick";
 export { shrinkPhoto } from "./shrink";
 export { uploadJobPhotos } from "./upload";
 export { photosOf, photoStripHTML, photoAddHTML, actStageHTML } from "./strip";

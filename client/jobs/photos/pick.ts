@@ -8,18 +8,26 @@ export function isTouch(): boolean {
   return typeof navigator !== "undefined" && (navigator.maxTouchPoints || 0) > 0;
 }
 
+export interface PickOptions {
+  /** The chooser's `accept` list. */
+  accept: string;
+  /** Ask the rear camera for one photo. */
+  camera?: boolean;
+  /** Several files may be chosen (never with the camera). */
+  multiple?: boolean;
+}
+
 /**
- * Opens a hidden chooser for images at once (call it first in the press
- * handler: browsers open choosers only inside a user gesture). With `camera`
- * it asks the rear camera for one photo, else several files may be chosen.
- * Resolves with the chosen files; a cancelled chooser resolves with none.
+ * Opens a hidden file chooser at once (call it first in the press handler:
+ * browsers open choosers only inside a user gesture). Resolves with the
+ * chosen files; a cancelled chooser resolves with none.
  */
-export function pickPhotos(camera = false): Promise<File[]> {
+export function pickFiles(opts: PickOptions): Promise<File[]> {
   const input = document.createElement("input");
   input.type = "file";
-  input.accept = "image/*";
-  if (camera) input.setAttribute("capture", "environment");
-  else input.multiple = true;
+  input.accept = opts.accept;
+  if (opts.camera) input.setAttribute("capture", "environment");
+  else input.multiple = !!opts.multiple;
   input.hidden = true;
   input.setAttribute("data-phinput", "");
   document.body.appendChild(input);
@@ -33,6 +41,14 @@ export function pickPhotos(camera = false): Promise<File[]> {
   });
   input.click();
   return done;
+}
+
+/**
+ * Opens a hidden chooser for images: with `camera` the rear camera for one
+ * photo, else several files from the gallery.
+ */
+export function pickPhotos(camera = false): Promise<File[]> {
+  return pickFiles({ accept: "image/*", camera, multiple: !camera });
 }
 
 /** The files that count as images: a type beginning with "image/", or no type at all. */

@@ -5,6 +5,7 @@ import { isSuper } from "../../frame/perms";
 import { dueRequestHTML } from "../photos/index";
 import { toLocalInput, type Job } from "../record";
 import { canSoftDelete } from "../rights";
+import { seriesInfoOf } from "../slots";
 import { actionsPanelHTML, completionPanelHTML, customPanelHTML, historyPanelHTML, materialsPanelHTML, transcriptPanelHTML } from "./panels";
 import { field, schedulePanelHTML, statusPanelHTML } from "./schedule";
 
@@ -55,18 +56,13 @@ function creation(job: Job): string {
   return html;
 }
 
-// The calendar's series panel goes here once the calendar provides it.
-function seriesPanel(_job: Job): string {
-  return "";
-}
-
 function footer(job: Job): string {
   if (job.deleted) {
     return isSuper() ? `<div class="js-foot"><button type="button" class="btn btn-danger" id="purgeJob">Kalıcı olarak sil</button></div>` : "";
   }
   if (!canSoftDelete(job)) return "";
   const label = str(job.seriesId) ? "Yalnızca bunu sil" : "Kaydı sil";
-  return `<div class="js-foot">${seriesPanel(job)}<button type="button" class="btn btn-danger" id="delJob">${label}</button></div>`;
+  return `<div class="js-foot">${seriesInfoOf(job)}<button type="button" class="btn btn-danger" id="delJob">${label}</button></div>`;
 }
 
 /** The whole sheet, its backdrop outermost. */

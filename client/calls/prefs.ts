@@ -1,0 +1,34 @@
+// Choices kept on the device: joining meeting links in the browser, and the
+// room's layout, gallery size and strip side. Storage failures are ignored.
+import { readGsize, readLayout, readStrip, type Layout, type StripSide } from "./layout";
+
+export const JOIN_PREF = "zev_join_pref";
+export const LAYOUT_KEY = "zev_vr_layout";
+export const GSIZE_KEY = "zev_vr_gsize";
+export const STRIP_KEY = "zev_vr_strip";
+
+function get(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function put(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {}
+}
+
+export const joinsInBrowser = (): boolean => get(JOIN_PREF) === "web";
+
+export interface LayoutPrefs {
+  layout: Layout;
+  gsize: number;
+  stripSide: StripSide;
+}
+
+export function layoutPrefs(): LayoutPrefs {
+  return { layout: readLayout(get(LAYOUT_KEY)), gsize: readGsize(get(GSIZE_KEY)), stripSide: readStrip(get(STRIP_KEY)) };
+}

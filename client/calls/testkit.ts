@@ -1,0 +1,107 @@
+// Test helpers of the meeting room: the relay behind the REST adapter's
+// request function, and the camera and microphone of a page without devices.
+import { be } from "../frame/backend";
+
+export interface RelayCall {
+  route: string;
+  body: any;
+}
+
+export interface FakeRelay {
+  calls: RelayCall[];
+  /** Answers by route: a value, or a function of the body; an Error rejects. */
+  answer: Record<string, unknown>;
+  routes(): string[];
+}
+
+export function fakeRelay(): FakeRelay {
+  const relay: FakeRelay = {
+    calls: [],
+    answer: {},
+    routes: () => relay.calls.map((c) => c.route),
+  };
+  be.FAU = {
+    apiUrl: "https://srv.ornek.test/api/",
+    rawApi: async (route: string, body: any) => {
+      relay.calls.push({ route, body: JSON.parse(JSON.stringify(body ?? null)) });
+      let a = relay.answer[route];
+      if (typeof a === "function") a = a(body);
+      if (a instanceof Error) throw a;
+      return a ?? {};
+    },
+  } as any;
+  return relay;
+}
+
+export class FakeTrack {
+  enabled = true;
+  stopped = false;
+  constructor(readonly kind: "audio" | "video") {}
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+// The page's own stream class, so that media elements take the fake streams.
+const PageStream: new () => object = (globalThis as any).__pageStream ?? ((globalThis as any).__pageStream = (globalThis as any).MediaStream ?? class {});
+
+export class FakeStream extends PageStream {
+  tracks: FakeTrack[];
+  constructor(tracks: FakeTrack[] = []) {
+    super();
+    this.tracks = [...tracks];
+  }
+  addTrack(t: FakeTrack): void {
+    this.tracks.push(t);
+  }
+  getTracks(): FakeTrack[] {
+    return [...this.tracks];
+  }
+  getAudioTracks(): FakeTrack[] {
+    return this.tracks.filter((t) => t.kind === "audio");
+  }
+  getVideoTracks(): FakeTrack[] {
+    return this.tracks.filter((t) => t.kind === "video");
+  }
+}
+
+export interface FakeMedia {
+  /** Settles the pending request with a camera and a microphone (or fails it). */
+  grant(): FakeTrack[];
+  deny(): void;
+  asked: number;
+}
+
+/** Devices that answer only when the test says so. */
+export function fakeMedia(): FakeMedia {
+  let pending: { resolve: (s: unknown) => void; reject: (e: unknown) => void }[] = [];
+  const media: FakeMedia = {
+    asked: 0,
+    grant() {
+      const tracks = [new FakeTrack("audio"), new FakeTrack("video")];
+      for (const p of pending) p.resolve(new FakeStream(tracks));
+      pending = [];
+      return tracks;
+    },
+    deny() {
+      for (const p of pending) p.reject(new Error("NotAllowedError"));
+      pending = [];
+    },
+  };
+  (globalThis as any).MediaStream = FakeStream;
+  Object.defineProperty(navigator, "mediaDevices", {
+    configurable: true,
+    value: {
+      getUserMedia: () => {
+        media.asked++;
+        return new Promise((resolve, reject) => pending.push({ resolve, reject }));
+      },
+    },
+  });
+  return media;
+}
+
+/** Lets pending promise steps run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
