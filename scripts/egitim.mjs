@@ -16,8 +16,8 @@ const srcDir = path.join(root, "client", "static", "egitim");
 const pubDir = path.join(root, "dist", "public");
 const onlyPdf = process.argv.includes("--pdf");
 const VIEW = { width: 1440, height: 900 };
-// The pictures show a Thursday morning in May, whenever they are made.
-const AT = new Date(2026, 4, 14, 10, 30).getTime();
+// The pictures show a Thursday morning in May (10:30 in Istanbul, UTC+3), whenever and wherever they are made.
+const AT = Date.UTC(2026, 4, 14, 7, 30);
 const DECKS = ["kullanici", "yonetici"];
 
 await build({ quiet: true });
@@ -152,9 +152,11 @@ async function open(token, storage = {}) {
   return { context, page: await context.newPage() };
 }
 
+/** The element is there, the fonts and pictures are in, and nothing moves any more (spinners aside). */
 async function settle(page, selector) {
   await page.waitForSelector(selector, { timeout: 20_000 });
-  await page.waitForTimeout(700);
+  await page.evaluate(() => Promise.all([document.fonts.ready, ...[...document.images].map((i) => i.decode().catch(() => {}))]));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 20_000 });
 }
 
 /** Saves what the page shows as a WebP picture, encoded by the browser. */
@@ -184,9 +186,9 @@ async function save(page, name) {
 
 async function pictures() {
   const { ayse, mehmet } = world();
-  const ayseTok = seed.issueToken(srv.store, ayse, { name: "Ayşe - iPhone 13", platform: "ios-app" });
+  const ayseTok = seed.issueToken(srv.store, ayse, { name: "Ayşe - iPhone 13", platform: "ios-app", trusted: true });
   seed.issueToken(srv.store, ayse, { name: "Ayşe - Ofis bilgisayarı", platform: "web" });
-  const mehmetTok = seed.issueToken(srv.store, mehmet, { name: "Mehmet - Dizüstü", platform: "desktop-app" });
+  const mehmetTok = seed.issueToken(srv.store, mehmet, { name: "Mehmet - Dizüstü", platform: "desktop-app", trusted: true });
   const shots = [
     { name: "giris", token: "", hash: "", wait: "#authForm" },
     { name: "ana", token: ayseTok, hash: "#ana", wait: "#view .home" },

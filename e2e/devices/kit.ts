@@ -65,7 +65,8 @@ export async function shot(page: Page, name: string, show = ""): Promise<void> {
   ] as const) {
     await page.setViewportSize(size);
     if (show) await page.locator(show).first().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
+    // Two frames: the page has laid itself out at the new size.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await page.screenshot({ path: path.join(SHOTS, `${name}-${tag}.png`) });
   }
   if (before) await page.setViewportSize(before);

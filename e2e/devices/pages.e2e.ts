@@ -35,12 +35,13 @@ describe("account-deletion page", () => {
     await shot(page, "hesap-sil");
     await expectAccessibleBoth(page, "hesap silme");
 
-    // Without the box ticked the browser asks for it and nothing is sent.
+    // Without the box ticked the browser asks for it and nothing is sent: the
+    // requests counted below are those of the ticked submit alone.
     const sent: string[] = [];
-    page.on("request", (r) => r.url().includes("/api/") && sent.push(r.url()));
+    page.on("request", (r) => r.url().includes("/api/") && sent.push(new URL(r.url()).searchParams.get("r") || ""));
     await fillDelete(page, u.email, PASSWORD, false);
-    await page.waitForTimeout(300);
-    expect(sent).toEqual([]);
+    expect(await page.$eval("#delOk", (el) => (el as HTMLInputElement).validity.valueMissing)).toBe(true);
+    expect(await page.textContent("#delMsg")).toBe("");
 
     await page.check("#delOk");
     await page.click('#delForm button[type="submit"]');
@@ -48,6 +49,7 @@ describe("account-deletion page", () => {
     expect(await page.textContent("#delMsg .pub-ok")).toBe("Hesabınız ve kişisel verileriniz silindi.");
     expect(await page.inputValue("#delEmail")).toBe("");
     expect(await page.isEnabled('#delForm button[type="submit"]')).toBe(true);
+    expect(sent).toEqual(["auth/login", "auth/delete"]);
     await shot(page, "hesap-silindi");
     await expectAccessibleBoth(page, "hesap silindi");
 

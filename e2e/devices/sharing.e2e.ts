@@ -44,6 +44,9 @@ describe("sharing the app", () => {
     const link = w.srv.url + "?kur=1";
     expect(await readQrOf(page, "#shareQr")).toBe(link);
     expect(await page.textContent("#shareBox .dv-link .mono")).toBe(link.replace(/^http:\/\//, ""));
+    // The page behind back at its top: the check would count its swatches
+    // half under the fixed header as too small targets.
+    await page.evaluate(() => window.scrollTo(0, 0));
     await shot(page, "paylas");
     await expectAccessibleBoth(page, "uygulamayı paylaş");
     await page.click("#shareBox [data-sharecopy]");
