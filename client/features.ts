@@ -8,3 +8,4 @@ import "./chat/index";
 import "./calendar/index";
 import "./calls/index";
 import "./documents/index";
+import "./devices/index";

@@ -128,6 +128,18 @@ const VENDOR = [
   ["sortablejs/Sortable.min.js", "sortable.min.js"],
 ];
 
+// Scripts of the pages beside the client, each bundled on its own into a plain script.
+const PAGE_SCRIPTS = [
+  ["devices/deck-page.ts", "egitim/viewer.js"],
+  ["devices/delete-page.ts", "hesap-sil/hesap-sil.js"],
+];
+
+function buildPageScripts(pub, options) {
+  return PAGE_SCRIPTS.map(([from, to]) =>
+    esbuild.build({ ...options, format: "iife", entryPoints: [path.join(clientDir, from)], outfile: path.join(pub, to) }),
+  );
+}
+
 function copyVendor(pub) {
   const dst = path.join(pub, "vendor");
   fs.mkdirSync(dst, { recursive: true });
@@ -224,6 +236,7 @@ export async function buildClient(pub, stamp, { raw = false } = {}) {
       }),
     ),
     buildShared(shared, others(shared), pub, stamp, options),
+    ...buildPageScripts(pub, options),
   ]);
   const css = path.join(clientDir, "styles", "app.css");
   if (fs.existsSync(css)) {

@@ -29,50 +29,46 @@ function ensureChromium() {
   }
 }
 
-// The browser tests read downloaded workbooks back with openpyxl.
-function ensureOpenpyxl() {
-  // Debian's own python3 (a python3 earlier on PATH may lack Debian's packages).
-  const py = fs.existsSync("/usr/bin/python3") ? "/usr/bin/python3" : "python3";
-  const has = () => spawnSync(py, ["-c", "import openpyxl"], { stdio: "ignore" }).status === 0;
-  if (has()) return;
+/** Installs a Debian package the browser tests need when `present` says it is missing. */
+function ensureAptPackage(pkg, present) {
+  if (present()) return;
   if (process.getuid?.() !== 0) {
-    console.error("python3-openpyxl bulunamadı: apt-get install -y python3-openpyxl ile kurun.");
+    console.error(`${pkg} bulunamadı: apt-get install -y ${pkg} ile kurun.`);
     process.exit(1);
   }
-  console.log("python3-openpyxl kuruluyor…");
+  console.log(`${pkg} kuruluyor…`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  if (run("apt-get", ["install", "-y", "-qq", "python3-openpyxl"], { env }) !== 0) {
+  if (run("apt-get", ["install", "-y", "-qq", pkg], { env }) !== 0) {
     run("apt-get", ["update", "-qq"], { env });
-    if (run("apt-get", ["install", "-y", "-qq", "python3-openpyxl"], { env }) !== 0 || !has()) {
-      console.error("python3-openpyxl kurulamadı.");
+    if (run("apt-get", ["install", "-y", "-qq", pkg], { env }) !== 0 || !present()) {
+      console.error(`${pkg} kurulamadı.`);
       process.exit(1);
     }
   }
+}
+
+// The browser tests read downloaded workbooks back with openpyxl (Debian's own
+// python3: a python3 earlier on PATH may lack Debian's packages), and QR codes
+// on the screen with zbarimg.
+function hasOpenpyxl() {
+  const py = fs.existsSync("/usr/bin/python3") ? "/usr/bin/python3" : "python3";
+  return spawnSync(py, ["-c", "import openpyxl"], { stdio: "ignore" }).status === 0;
 }
 
 // The directory tests run Debian's OpenLDAP server from a temporary folder;
 // the package's own instance is never configured or started.
 function ensureSlapd() {
-  if (fs.existsSync("/usr/sbin/slapd") && fs.existsSync("/usr/sbin/slapadd")) return;
-  if (process.getuid?.() !== 0) {
-    console.error("slapd bulunamadı: apt-get install -y slapd ile kurun.");
-    process.exit(1);
+  const present = () => fs.existsSync("/usr/sbin/slapd") && fs.existsSync("/usr/sbin/slapadd");
+  if (!present() && process.getuid?.() === 0) {
+    spawnSync("debconf-set-selections", { input: "slapd slapd/no_configuration boolean true\n" });
   }
-  console.log("slapd kuruluyor…");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  spawnSync("debconf-set-selections", { input: "slapd slapd/no_configuration boolean true\n", env });
-  if (run("apt-get", ["install", "-y", "-qq", "slapd"], { env }) !== 0) {
-    run("apt-get", ["update", "-qq"], { env });
-    if (run("apt-get", ["install", "-y", "-qq", "slapd"], { env }) !== 0) {
-      console.error("slapd kurulamadı.");
-      process.exit(1);
-    }
-  }
+  ensureAptPackage("slapd", present);
 }
 
 ensureDeps();
 ensureChromium();
-ensureOpenpyxl();
+ensureAptPackage("python3-openpyxl", hasOpenpyxl);
+ensureAptPackage("zbar-tools", () => onPath("zbarimg") !== "");
 ensureSlapd();
 
 const bin = (n) => path.join(root, "node_modules", ".bin", n);

@@ -278,6 +278,7 @@ export interface Hooks {
   // devices and sharing
   showInstall?: () => void;
   openShare?: () => void;
+  devicesPanelHTML?: () => string;
 }
 
 export const hooks: Hooks = {};

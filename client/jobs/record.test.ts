@@ -96,5 +96,6 @@ describe("registration", () => {
     const { hooks } = await import("../frame/registry");
     await import("./index");
     expect(hooks.newDraft?.("o1")).toMatchObject({ scope: "o1", text: "", materials: [] });
-  });
+    // The whole subsystem is imported here; on a busy machine that takes a while.
+  }, 20_000);
 });

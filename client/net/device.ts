@@ -52,7 +52,8 @@ export function describeDevice(f: DeviceFacts): DeviceInfo {
   return { name: osOf(f.ua, f.touchPoints) + " · " + kindOf(f), platform: platformOf(f) };
 }
 
-function standalone(): boolean {
+/** Whether the page runs as an installed app. */
+export function standalone(): boolean {
   try {
     if (typeof window === "undefined") return false;
     if (typeof window.matchMedia === "function" && window.matchMedia("(display-mode: standalone)").matches) return true;
@@ -62,13 +63,17 @@ function standalone(): boolean {
   }
 }
 
-export function deviceInfo(): DeviceInfo {
-  let ua = "";
-  let touchPoints = 0;
+/** The browser's user-agent text and touch points; empty facts where they cannot be read. */
+export function browserFacts(): { ua: string; touchPoints: number } {
   try {
-    ua = String(navigator.userAgent || "");
-    touchPoints = Number(navigator.maxTouchPoints) || 0;
-  } catch {}
+    return { ua: String(navigator.userAgent || ""), touchPoints: Number(navigator.maxTouchPoints) || 0 };
+  } catch {
+    return { ua: "", touchPoints: 0 };
+  }
+}
+
+export function deviceInfo(): DeviceInfo {
+  const { ua, touchPoints } = browserFacts();
   return describeDevice({
     ua,
     touchPoints,

@@ -4,5 +4,7 @@ window.APP_CONFIG = {
   firebase: { apiKey: "", authDomain: "", projectId: "", storageBucket: "", messagingSenderId: "", appId: "" },
   vapidKey: "",
   functionsRegion: "europe-west1",
-  firebaseSdk: "10.12.2"
+  firebaseSdk: "10.12.2",
+  // The operator's contact address, named on the public account-deletion page.
+  contactEmail: ""
 };

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AppContext } from "../context";
 import { handleApi } from "./api";
+import { downloadForward, forward } from "./forward";
 import { serveStatic } from "./static";
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -27,7 +28,9 @@ export function createHandler(app: AppContext): RequestHandler {
         // Only "api/" itself is an address of the API; the route is never read from the path.
         handleApi(app, req, res, "").catch(done);
       } else {
-        serveStatic(app.publicDir, req, res, pathname, query);
+        const to = downloadForward(pathname, query);
+        if (to !== undefined) forward(res, to);
+        else serveStatic(app.publicDir, req, res, pathname, query);
       }
     } catch (e) {
       done(e);

@@ -84,6 +84,23 @@ describe("static files", () => {
     expect(a.headers.location).toBe("/sohbet/?davet=ali");
   });
 
+  it("forwards the download page's chat invitation to the chat page, keeping only a well-formed inviter", async () => {
+    const cases: [string, number, string | undefined][] = [
+      ["/indir/?app=sohbet&davet=ali.veli", 302, "../sohbet/?davet=ali.veli"],
+      ["/indir/?davet=%40Ali_1&app=sohbet", 302, "../sohbet/?davet=%40Ali_1"],
+      ["/indir/?app=sohbet", 302, "../sohbet/"],
+      ["/indir/?app=sohbet&davet=%22%3E%3Cscript%3E", 302, "../sohbet/"],
+      ["/indir/?app=sohbet&davet=https://kotu.example/", 302, "../sohbet/"],
+      ["/indir?app=sohbet&davet=ali", 301, "/indir/?app=sohbet&davet=ali"],
+    ];
+    for (const [path, status, location] of cases) {
+      const a = await t.raw({ path });
+      expect([path, a.status, a.headers.location]).toEqual([path, status, location]);
+    }
+    // Without the chat edition's query the download page itself is served (here: none is built).
+    expect((await t.raw({ path: "/indir/?app=baska&davet=ali" })).status).toBe(404);
+  });
+
   it("answers HEAD without a body and refuses other methods", async () => {
     const h = await t.raw({ path: "/app.css", method: "HEAD" });
     expect(h.status).toBe(200);

@@ -33,18 +33,23 @@ export function installedNow(redraw: () => void): void {
   if (guideOpen()) hooks.showInstall?.();
 }
 
-/** Shows the held offer; once answered (either way) it is dropped and the page redrawn. */
+/**
+ * Shows the held offer; once answered (either way) it is dropped and the page
+ * and an open install guide redrawn. An accepted offer marks the app installed.
+ */
 export async function runInstall(redraw: () => void): Promise<void> {
   const ev = installEvt;
   if (!ev) return;
   try {
     await ev.prompt();
-    await ev.userChoice;
+    const choice = (await ev.userChoice) as { outcome?: unknown } | undefined;
+    if (choice && choice.outcome === "accepted") S.installed = true;
   } catch (e) {
     console.warn("install", e);
   }
   if (installEvt === ev) installEvt = null;
   redraw();
+  if (guideOpen()) hooks.showInstall?.();
 }
 
 export function listenInstall(win: Window, redraw: () => void): void {

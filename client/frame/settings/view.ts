@@ -111,6 +111,7 @@ export function viewAyarlar(): string {
     lookPanelHTML() +
     (hooks.nickPanelHTML?.() ?? "") +
     appsPanelHTML() +
+    (hooks.devicesPanelHTML?.() ?? "") +
     notifPanelHTML() +
     serverBoxHTML(true) +
     versionPanelHTML() +
