@@ -34,6 +34,14 @@ async function openHome(user: SeededUser, size = WIDE, storage: Record<string, s
 /** The edit button of whichever bar is shown at this width. */
 const editButton = (page: Page) => page.locator(".acct-slot [data-homeedit]:visible").first();
 
+/** Presses the edit button, then leaves the side rail it sits in, so the rail's hover does not cover the page. */
+async function toggleEdit(page: Page): Promise<void> {
+  await editButton(page).click();
+  const size = page.viewportSize();
+  if (size) await page.mouse.move(size.width - 10, size.height - 10);
+  await page.waitForSelector("#sideNav.open", { state: "detached" });
+}
+
 /** What the page shows: each grid's size and its boxes' titles and colours; the panels' titles. */
 function layoutOf(page: Page) {
   return page.evaluate(() => {
@@ -74,7 +82,7 @@ describe("home dashboard", () => {
     await page.screenshot({ path: path.join(SHOTS, "home-wide.png"), fullPage: true });
     await expectAccessibleBoth(page, "ana");
 
-    await editButton(page).click();
+    await toggleEdit(page);
     await page.waitForSelector(".home-edit [data-hdel]");
     expect(await editButton(page).getAttribute("aria-pressed")).toBe("true");
     await page.screenshot({ path: path.join(SHOTS, "home-wide-edit.png"), fullPage: true });
@@ -97,7 +105,7 @@ describe("home dashboard", () => {
     });
     await page.screenshot({ path: path.join(SHOTS, "home-wide-edited.png"), fullPage: true });
 
-    await editButton(page).click();
+    await toggleEdit(page);
     await page.waitForSelector(".home:not(.home-edit)");
     const before = await layoutOf(page);
     expect(before.heads).toEqual(["★ Sık kullanılanlar", "Diğer modüller"]);
@@ -117,7 +125,7 @@ describe("home dashboard", () => {
   it("reorders boxes by dragging in the edit mode", async () => {
     const user = await seedUser(srv);
     const { page, close } = await openHome(user);
-    await editButton(page).click();
+    await toggleEdit(page);
     await page.waitForSelector('[data-role="small"] [data-id="k_isler"]');
     await page.waitForFunction(() => !!(window as any).Sortable);
     await page.waitForTimeout(100);
@@ -139,7 +147,7 @@ describe("home dashboard", () => {
     const { page, close } = await openHome(user, PHONE, { "zev-tema": skin });
     await page.screenshot({ path: path.join(SHOTS, `home-phone-${skin}.png`), fullPage: true });
     await expectAccessibleBoth(page, `ana (${skin})`);
-    await editButton(page).click();
+    await toggleEdit(page);
     await page.waitForSelector(".home-edit [data-hdel]");
     await page.click('[data-hcol="s_atanan"]');
     await page.screenshot({ path: path.join(SHOTS, `home-phone-${skin}-edit.png`), fullPage: true });
@@ -155,7 +163,7 @@ describe("home dashboard", () => {
     await page.setViewportSize(WIDE);
     await page.goto(srv.url + "#ayarlar");
     await page.waitForSelector("#view .set-panel");
-    await editButton(page).click();
+    await toggleEdit(page);
     await page.waitForSelector(".home-edit");
     expect(new URL(page.url()).hash).toBe("#ana");
     await page.click('#sideLinks a[href="#ayarlar"]');
@@ -178,7 +186,7 @@ describe("home dashboard", () => {
     const newer = await seedUser(srv, { name: "Yeni Düzen", settings: { home: ["s_tumacik"], homeAt: Date.now() + 3600e3 } });
 
     const adm = await openHome(admin, WIDE, { ["zev-kapsam-" + admin.uid]: "ozel" });
-    await editButton(adm.page).click();
+    await toggleEdit(adm.page);
     await adm.page.waitForSelector(".home-admin");
     for (const k of ["s_geciken", "s_bugun", "s_onay", "k_kayit"]) await adm.page.click(`[data-hdel="${k}"]`);
     await adm.page.click('[data-hfav="k_isler"]');
@@ -220,7 +228,7 @@ describe("home dashboard", () => {
 
     // The older user's own change after the apply governs from then on; the hidden box is not offered.
     const o = await openHome(older);
-    await editButton(o.page).click();
+    await toggleEdit(o.page);
     await o.page.waitForSelector(".home-add");
     expect(await o.page.locator('[data-hadd="k_paylas"]').count()).toBe(0);
     await o.page.click('[data-hmove="k_havuz|-1"]');
@@ -238,14 +246,14 @@ describe("home dashboard", () => {
     const admin = await seedUser(srv, { role: "admin", orgId: "", name: "Kilit Hanım" });
     const user = await seedUser(srv, { name: "Kullanıcı", settings: { home: ["s_tumacik"], homeAt: Date.now() + 3600e3 } });
     const adm = await openHome(admin, WIDE, { ["zev-kapsam-" + admin.uid]: "ozel" });
-    await editButton(adm.page).click();
+    await toggleEdit(adm.page);
     await adm.page.check("#hlock");
     await adm.page.click('[data-happly="1"]');
     await adm.page.click('[data-happly="1"]');
     await expect.poll(() => (readRecord(srv, "config", "app") as any)?.homeLock).toBe(true);
 
     const u = await openHome(user, PHONE);
-    await editButton(u.page).click();
+    await toggleEdit(u.page);
     await u.page.waitForSelector(".home-note");
     expect(await u.page.textContent(".home-note")).toBe("Ana sayfa düzeni yöneticiniz tarafından belirlendi; kutular değiştirilemez.");
     expect(await u.page.locator("#view .hctl, #view .home-add").count()).toBe(0);
@@ -270,7 +278,7 @@ describe("home dashboard", () => {
     const admin = await seedUser(srv, { role: "admin", orgId: "", name: "Font Bey" });
     const user = await seedUser(srv, { name: "Okur" });
     const adm = await openHome(admin, WIDE, { ["zev-kapsam-" + admin.uid]: "ozel" });
-    await editButton(adm.page).click();
+    await toggleEdit(adm.page);
     await adm.page.check("#hfontAll");
     await adm.page.click('[data-hfont="xl"]');
     await adm.page.waitForSelector("#toastRoot .toast");
@@ -280,7 +288,7 @@ describe("home dashboard", () => {
 
     const u = await openHome(user);
     expect(await u.page.evaluate(() => document.documentElement.getAttribute("data-fz"))).toBe("xl");
-    await editButton(u.page).click();
+    await toggleEdit(u.page);
     await u.page.click('[data-hfont="s"]');
     await expect.poll(() => settingsOf(user.uid).homeFont).toBe("s");
     await u.page.reload();
