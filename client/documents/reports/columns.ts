@@ -20,8 +20,10 @@ export const durCell = (ms: number | null | undefined): string => (ms === null |
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const day = (v: unknown): string => (str(v) ? trDate(str(v)) : "");
-const time = (v: unknown): string => (num(v) ? trDateTime(num(v)) : "");
-const recs = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === "object" && !Array.isArray(x)) : []);
+/** A time as day.month.year hours:minutes; empty without one. */
+export const time = (v: unknown): string => (num(v) ? trDateTime(num(v)) : "");
+/** The records of a list field. */
+export const recs = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === "object" && !Array.isArray(x)) : []);
 
 /** The document's actions: time, " · ", actor, ": " and text, one per line. */
 export function actionLines(e: EvRec, ctx: EvRepCtx): string {

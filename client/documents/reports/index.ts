@@ -28,18 +28,17 @@ export { evXlSpec, evXlData } from "./spec";
 
 const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
-/** The filter a bar edits: the custom report's document filter for the prefix "rp", else the tab's. */
-function barFilter(prefix: string | null): EvRepFilter | null {
-  if (prefix !== "rp") return evRepState();
+/** The filter a bar edits: the document filter of the custom report being edited for the prefix "rp", else the tab's. */
+function barFilter(prefix: string | null): EvRepFilter {
   const draft = S.repDraft;
-  if (!isMap(draft)) return null;
+  if (prefix !== "rp" || !isMap(draft)) return evRepState();
   if (!isMap(draft.evFilters)) draft.evFilters = {};
   return draft.evFilters as EvRepFilter;
 }
 
 export function setEvFilter(el: HTMLElement, field: string): void {
   const f = barFilter(el.getAttribute("data-p"));
-  if (!f || !(EV_FILTER_FIELDS as readonly string[]).includes(field)) return;
+  if (!(EV_FILTER_FIELDS as readonly string[]).includes(field)) return;
   f[field] = (el as HTMLInputElement).value;
   render();
 }

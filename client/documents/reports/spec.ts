@@ -1,12 +1,11 @@
 // What a document export holds: key figures, summary tables by state, kind,
 // unit and person, chart pictures and the detail sheets.
 import { EV_ST_COLOR, evAssignees, evStateKey, receiptOf, type EvStateKey } from "../../../common/documents";
-import { trDateTime } from "../../../common/dates";
 import { percent } from "../../../common/reports/context";
 import { barSvg } from "../../export/svg";
 import type { Cell, DetailTable, ExportData, ExportSpec, Kpi, SummaryTable } from "../../export/types";
 import type { Evrak } from "../state";
-import { EV_COL_KEYS, EV_REP_COLS, dur, durCell } from "./columns";
+import { EV_COL_KEYS, EV_REP_COLS, dur, durCell, recs, time } from "./columns";
 import { evRepCtx } from "./data";
 import { NONE, evGroupBy, type EvGroup } from "./groups";
 import { evStart, evStats, type EvRepCtx } from "./stats";
@@ -24,9 +23,7 @@ const KIND_COLOR: Readonly<Record<string, string>> = { giden: "#EA580C", genel: 
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-const time = (v: unknown): string => (num(v) ? trDateTime(num(v)) : "");
 const durOrNone = (ms: number | null): string | null => durCell(ms) || null;
-const recs = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === "object" && !Array.isArray(x)) : []);
 
 function groupTable(name: string, groups: readonly EvGroup[], person: boolean): SummaryTable {
   return {

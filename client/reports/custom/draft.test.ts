@@ -36,7 +36,7 @@ describe("working copies", () => {
     expect(saved.filters.custom.onc).toBe("Acil");
     expect(saved.columns).toEqual(["subject"]);
     // Broken fields fall back.
-    expect(draftOf({ source: "takvim", filters: "x", evFilters: [], columns: "no" })).toMatchObject({ source: "is", evFilters: {}, columns: [] });
+    expect(draftOf({ source: "takvim", filters: "x", evFilters: [], columns: "no" })).toMatchObject({ source: "is", evFilters: { range: "30" }, columns: [] });
   });
 
   it("falls back to the source's default columns only when none is known, and to the unit grouping", () => {

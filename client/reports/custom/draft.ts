@@ -53,7 +53,7 @@ export function draftOf(report: Record<string, unknown>): Draft {
   const d = { ...newReportDraft(), ...copy } as Draft;
   if (d.source !== "evrak") d.source = "is";
   if (!isMap(d.filters)) d.filters = newReportDraft().filters;
-  if (!isMap(d.evFilters)) d.evFilters = {};
+  if (!isMap(d.evFilters)) d.evFilters = { range: "30" };
   if (!Array.isArray(d.columns)) d.columns = [];
   return d;
 }
