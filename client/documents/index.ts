@@ -6,6 +6,7 @@ import { onUserChange } from "../frame/session/hooks";
 import { S } from "../frame/state";
 import { registerPoolDocs, type PoolItem } from "../jobs/lists/seams";
 import "./actions";
+import "./reports/index";
 import { evNewHTML } from "./intake-view";
 import { poolDocs, poolKey } from "./pool";
 import { evRowHTML } from "./row";

@@ -3,7 +3,7 @@
 // is never written back into them.
 
 export const EXCLUDED_PREFIXES = ["f_", "d_", "eu_", "r_", "g_", "rp_", "sla_", "cf_", "dc_", "m_", "ai_", "cl_"] as const;
-const EXCLUDED_ATTRS = ["data-ff", "data-slau", "data-slaf"];
+const EXCLUDED_ATTRS = ["data-ff", "data-evrf", "data-slau", "data-slaf"];
 const NOT_KEPT_TYPES = new Set(["checkbox", "radio", "file"]);
 
 export interface Kept {

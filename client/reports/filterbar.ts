@@ -38,15 +38,18 @@ const STATUS_SETS: readonly [string, string][] = [
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
-const options = (list: readonly [string, string][], selected: string): string =>
+/** Options of [value, text] pairs, the current one selected. */
+export const options = (list: readonly (readonly [string, string])[], selected: string): string =>
   list.map(([v, t]) => `<option value="${esc(v)}"${v === selected ? " selected" : ""}>${esc(t)}</option>`).join("");
 
-function select(id: string, label: string, attr: string, inner: string): string {
+/** A labelled select of a filter bar; `attr` is ready markup. */
+export function select(id: string, label: string, attr: string, inner: string): string {
   return `<label class="field rf-field" for="${id}"><span class="fl">${esc(label)}</span><select id="${id}" ${attr}>${inner}</select></label>`;
 }
 
-function dateInput(id: string, label: string, field: string, value: string): string {
-  return `<label class="field rf-field" for="${id}"><span class="fl">${esc(label)}</span><input id="${id}" type="date" data-ff="${field}" value="${esc(value)}"></label>`;
+/** A labelled date input of a filter bar; `attr` is ready markup. */
+export function dateInput(id: string, label: string, attr: string, value: string): string {
+  return `<label class="field rf-field" for="${id}"><span class="fl">${esc(label)}</span><input id="${id}" type="date" ${attr} value="${esc(value)}"></label>`;
 }
 
 /** Units of the state: all of them, or those of the chosen organisation. */
@@ -69,8 +72,8 @@ export function filterBar(f: RepFilter, prefix: string, full: boolean): string {
   if (isAdminMode()) html += select(id("org"), "Kapsam", `data-ff="org"`, scopeOptions(str(f.org) || "all", true));
   html += select(id("range"), "Dönem", `data-ff="range"`, options(RANGES, range));
   if (range === "custom") {
-    html += dateInput(id("from"), "Başlangıç", "from", str(f.from));
-    html += dateInput(id("to"), "Bitiş", "to", str(f.to));
+    html += dateInput(id("from"), "Başlangıç", `data-ff="from"`, str(f.from));
+    html += dateInput(id("to"), "Bitiş", `data-ff="to"`, str(f.to));
   }
   if (full) {
     html += select(id("dateField"), "Tarih alanı", `data-ff="dateField"`, options(DATE_FIELDS, str(f.dateField) || "createdAt"));

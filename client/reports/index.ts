@@ -5,6 +5,7 @@ import { setHomeChart } from "../jobs/home/index";
 import type { Job } from "../jobs/record";
 import "./actions";
 import "./export/index";
+import "./custom/index";
 import { trendChart } from "./charts/trend";
 import { viewRapor } from "./view";
 
@@ -19,6 +20,7 @@ export { lateTable } from "./panels";
 export { viewRapor } from "./view";
 export { registerReportTab, registerReportExport, type ReportTab, type ReportTabKey } from "./seams";
 export { jobXlSpec } from "./export/index";
+export { newReportDraft, viewCustomReports, runReport } from "./custom/index";
 
 registerView("rapor", viewRapor);
 setHomeChart((jobs, f) => trendChart(jobs as Job[], f));

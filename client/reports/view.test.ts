@@ -37,8 +37,9 @@ function show(): void {
 beforeAll(() => registerHandlers());
 
 beforeEach(() => {
-  // The page starts without the job export that its module registers.
+  // The page starts without the job export and the tabs that its modules register.
   registerReportExport(undefined);
+  registerReportTab("ozel", undefined);
   resetState();
   resetEnv();
   loadSkeleton();

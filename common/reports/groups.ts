@@ -22,14 +22,17 @@ const NONE = "_";
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
-function monthOf(job: RepJob): string {
-  const at = num(job.createdAt);
+/** The local year and month of an instant, YYYY-MM; "" for no time. */
+export function monthKey(at: number): string {
   if (Number.isNaN(at)) return "";
   const d = new Date(at);
   return `${String(d.getFullYear()).padStart(4, "0")}-${pad(d.getMonth() + 1)}`;
 }
 
-function monthLabel(v: string): string {
+const monthOf = (job: RepJob): string => monthKey(num(job.createdAt));
+
+/** "2026-05" → "May 2026". */
+export function monthLabel(v: string): string {
   const m = /^(\d{4})-(\d{2})$/.exec(v);
   const name = m ? MONTHS[Number(m[2]) - 1] : undefined;
   return name ? `${name} ${m![1]}` : v;

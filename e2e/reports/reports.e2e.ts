@@ -77,7 +77,7 @@ describe("the reports page", () => {
   it("a super administrator sees the seeded figures and narrows them by period, status and unit", async () => {
     const { context, page } = await openReports(admin, { ["zev-kapsam-" + admin.uid]: "admin" });
     expect(await page.textContent("#view .rapor h1")).toBe("Raporlar");
-    expect(await tabs(page)).toEqual(["Genel bakış", "Birimler", "Kullanıcılar"]);
+    expect(await tabs(page)).toEqual(["Genel bakış", "Birimler", "Kullanıcılar", "Özel raporlar"]);
     // The job export's button.
     expect(await page.textContent("#csvBtn")).toBe("Excel'e aktar");
     await expect.poll(() => cards(page)).toEqual({
@@ -158,7 +158,7 @@ describe("the reports page", () => {
     expect(await tabs(page)).not.toContain("SLA");
     patchRecord(srv, "config", "app", { sla: { enabled: true, defaultHours: 72, warnPct: 80 } });
     await page.waitForSelector('#view [data-rtab="sla"]', { timeout: 20_000 });
-    expect(await tabs(page)).toEqual(["Genel bakış", "Birimler", "Kullanıcılar", "SLA"]);
+    expect(await tabs(page)).toEqual(["Genel bakış", "Birimler", "Kullanıcılar", "SLA", "Özel raporlar"]);
     expect(Object.keys(await cards(page))).toContain("SLA uyumu");
     await page.click('#view [data-rtab="sla"]');
     await page.waitForSelector("#view .rp-panel h2:text('Dikkat gerektiren açık işler')");

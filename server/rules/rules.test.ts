@@ -244,7 +244,6 @@ describe("orgs, units and responsibles", () => {
 
 describe("collections whose client writes come later", () => {
   const writes: [string, Record<string, unknown>][] = [
-    ["reports", { name: "Rapor", ownerId: "@su", orgId: "", shared: false }],
     ["notifs", { title: "Bildirim", body: "", hash: "#ana", at: 1, read: false }],
     ["friendreqs", { from: "@su", to: "@wA", status: "kabul" }],
   ];
