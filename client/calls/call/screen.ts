@@ -206,30 +206,38 @@ export function click(e: MouseEvent): void {
   render();
 }
 
+/** A drag of the bubble under way: where the pointer and the bubble started. */
+let dragFrom: { x: number; y: number; left: number; top: number } | null = null;
+let windowWatched = false;
+
+function dragMove(e: PointerEvent): void {
+  const st = CALL.st;
+  const box = document.getElementById("callui");
+  if (!dragFrom || !st || !st.min || !box) return;
+  const dx = e.clientX - dragFrom.x;
+  const dy = e.clientY - dragFrom.y;
+  if (Math.abs(dx) + Math.abs(dy) > DRAG_PX) st.dragged = true;
+  if (!st.dragged) return;
+  const clamp = (v: number, size: number, room: number) => Math.max(EDGE_PX, Math.min(room - size - EDGE_PX, v));
+  bubbleAt = { left: clamp(dragFrom.left + dx, box.offsetWidth, window.innerWidth), top: clamp(dragFrom.top + dy, box.offsetHeight, window.innerHeight) };
+  box.style.left = bubbleAt.left + "px";
+  box.style.top = bubbleAt.top + "px";
+  box.style.right = box.style.bottom = "auto";
+}
+
 /** Makes the minimised bubble draggable; a move of more than 6 pixels is a drag, not a press. */
 export function drag(box: HTMLElement): void {
-  let from: { x: number; y: number; left: number; top: number } | null = null;
   box.addEventListener("pointerdown", (e) => {
     const st = CALL.st;
     if (!st || !st.min) return;
     const r = box.getBoundingClientRect();
-    from = { x: e.clientX, y: e.clientY, left: r.left, top: r.top };
+    dragFrom = { x: e.clientX, y: e.clientY, left: r.left, top: r.top };
     st.dragged = false;
   });
-  window.addEventListener("pointermove", (e) => {
-    const st = CALL.st;
-    if (!from || !st || !st.min || !box.isConnected) return;
-    const dx = e.clientX - from.x;
-    const dy = e.clientY - from.y;
-    if (Math.abs(dx) + Math.abs(dy) > DRAG_PX) st.dragged = true;
-    if (!st.dragged) return;
-    const clamp = (v: number, size: number, room: number) => Math.max(EDGE_PX, Math.min(room - size - EDGE_PX, v));
-    bubbleAt = { left: clamp(from.left + dx, box.offsetWidth, window.innerWidth), top: clamp(from.top + dy, box.offsetHeight, window.innerHeight) };
-    box.style.left = bubbleAt.left + "px";
-    box.style.top = bubbleAt.top + "px";
-    box.style.right = box.style.bottom = "auto";
-  });
+  if (windowWatched) return;
+  windowWatched = true;
+  window.addEventListener("pointermove", dragMove);
   window.addEventListener("pointerup", () => {
-    from = null;
+    dragFrom = null;
   });
 }
