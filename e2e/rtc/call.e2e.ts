@@ -182,6 +182,7 @@ describe("a call between two people", () => {
     await c.click('.cp-head [data-call="ses"]');
     await c.waitForSelector("#callui.cl-voice", LONG);
     expect(await c.$$eval(".cl-panel .cl-cap", (els) => els.map((e) => e.textContent))).toEqual(["Hoparlör", "Görüntülü", "Sessiz", "Diğer", "Bitir", "Paylaş"]);
+
     await notice(b, "📞 Cem Kara sizi aradı (meşguldünüz).");
     expect(await b.$("#incall")).toBeNull();
     await c.waitForFunction(() => document.getElementById("clStatus")?.textContent === "Arama reddedildi", null, LONG);
@@ -204,6 +205,7 @@ describe("a call between two people", () => {
     expect(moved.y).toBeLessThan(r.y - 250);
     expect(await a.$("#callui.cl-min")).not.toBeNull();
     await shot(a, "arama-balon");
+    await expectAccessibleBoth(a, "küçültülmüş arama");
     await a.click(".cl-bubble");
     await a.waitForSelector("#callui.cl-video", LONG);
   });
@@ -246,6 +248,9 @@ describe("a call between two people", () => {
     await a.click('.cp-head [data-call="ses"]');
     await b.waitForSelector("#incall", LONG);
     expect(await b.textContent("#incall .ic-top p")).toBe("Sesli arama…");
+    await a.waitForSelector("#callui.cl-voice", LONG);
+    await shot(a, "arama-sesli");
+    await expectAccessibleBoth(a, "sesli arama");
     await a.waitForFunction(() => document.getElementById("clStatus")?.textContent === "Cevap yok", null, { timeout: 60_000 });
     await gone(a);
     await b.waitForSelector("#incall", { state: "detached", ...LONG });
