@@ -261,6 +261,8 @@ describe("a call between two people", () => {
 
 describe("a group call of three", () => {
   it("A calls the group; B and C answer; everybody hears and sees the others", async () => {
+    // The pages of the calls before leave.
+    for (const c of contexts.splice(0)) await c.close().catch(() => {});
     const a = await visit(browsers[0], ali, "#sohbet=grp");
     const b = await visit(browsers[1], canan, "sohbet/#mesajlar");
     const c = await visit(browsers[2], cem, "#mesajlar");

@@ -311,7 +311,8 @@ async function run(o: StartOptions): Promise<void> {
   watchLocal();
   render();
   const { r, e } = await joining;
-  if (!still(st)) {
+  // Closed, replaced or hung up meanwhile: the relay forgets the peer it just made.
+  if (over(st)) {
     if (r && typeof r.peer === "string") void FF_api("rtc/leave", { room: st.room, peer: r.peer, secret: r.secret }).catch(() => {});
     return;
   }

@@ -34,7 +34,7 @@ export function render(): void {
   box.className = lookClasses(st);
   document.documentElement.classList.toggle(PAGE_MARK, !st.min);
   if (st.min) {
-    box.removeAttribute("role");
+    box.setAttribute("role", "region");
     box.removeAttribute("aria-modal");
     box.setAttribute("aria-label", "Arama");
     box.innerHTML = bubbleHTML(st);

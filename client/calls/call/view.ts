@@ -142,7 +142,7 @@ export function bubbleHTML(st: CallState): string {
   const first = withVideo(st)[0];
   const pic = first ? video("P" + first.id, "cl-fill") : `<span class="cl-av sm" aria-hidden="true">${initials(heading(st))}</span>`;
   return (
-    `<button type="button" class="cl-bubble" data-cl="max" aria-label="Aramaya dön"><span class="cl-bpic">${pic}</span>` +
+    `<button type="button" class="cl-bubble" data-cl="max"><span class="cl-sr">Aramaya dön: </span><span class="cl-bpic">${pic}</span>` +
     `<span class="cl-btext"><b>${esc(heading(st))}</b><small id="clMinT">${esc(status(st))}</small></span></button>`
   );
 }
