@@ -86,8 +86,25 @@ const notice = (page: Page, text: string | RegExp) =>
     typeof text === "string" ? [text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"), ""] : [text.source, text.flags],
     LONG,
   );
+/** What the call screen shows, for a failure's message. */
+const screenState = (page: Page) =>
+  page.evaluate(() => ({
+    cls: document.getElementById("callui")?.className,
+    status: document.getElementById("clStatus")?.textContent,
+    tiles: document.querySelectorAll(".cl-grid .cl-tile").length,
+    videos: [...document.querySelectorAll<HTMLVideoElement>("#callui video")].map((v) => `${v.dataset.cv}:${v.videoWidth}:${(v.srcObject as MediaStream | null)?.getTracks().map((t) => t.kind + "/" + t.readyState + (t.muted ? "/muted" : "")).join(",")}`),
+    audio: [...document.querySelectorAll<HTMLAudioElement>("#callAudio audio")].map((a) => (a.srcObject as MediaStream | null)?.getTracks().map((t) => t.kind + "/" + t.readyState + (t.muted ? "/muted" : "")).join(",")),
+  }));
+/** Waits for the condition; a time-out tells what the call screen showed. */
+async function until<A>(page: Page, fn: (arg: A) => boolean, arg: A): Promise<void> {
+  try {
+    await page.waitForFunction(fn as any, arg, LONG);
+  } catch (e) {
+    throw new Error(`${(e as Error).message.split("\n")[0]} — ${JSON.stringify(await screenState(page).catch(() => null))}`);
+  }
+}
 const status = (page: Page) => page.textContent("#clStatus");
-const active = (page: Page) => page.waitForFunction(() => /^\d\d:\d\d$/.test(document.getElementById("clStatus")?.textContent ?? ""), null, LONG);
+const active = (page: Page) => until(page, () => /^\d\d:\d\d$/.test(document.getElementById("clStatus")?.textContent ?? ""), null);
 /** Frames decoded by the first participant's picture on the call screen. */
 const remoteFrames = (page: Page) =>
   page.evaluate(() => {
@@ -96,21 +113,17 @@ const remoteFrames = (page: Page) =>
   });
 const moreFrames = async (page: Page) => {
   const before = await remoteFrames(page);
-  await page.waitForFunction((n) => {
+  await until(page, (n) => {
     const v = document.querySelector<HTMLVideoElement>('#callui video[data-cv^="P"]');
     return !!v && v.videoWidth > 0 && v.getVideoPlaybackQuality().totalVideoFrames > n + 5;
-  }, before, LONG);
+  }, before);
 };
 /** Every participant's sound has arrived: each audio element plays a live, unmuted track. */
 const hearsEveryone = (page: Page, n: number) =>
-  page.waitForFunction(
-    (count) => {
-      const list = [...document.querySelectorAll<HTMLAudioElement>("#callAudio audio")];
-      return list.length === count && list.every((a) => (a.srcObject as MediaStream | null)?.getAudioTracks().some((t) => t.readyState === "live" && !t.muted));
-    },
-    n,
-    LONG,
-  );
+  until(page, (count) => {
+    const list = [...document.querySelectorAll<HTMLAudioElement>("#callAudio audio")];
+    return list.length === count && list.every((a) => !!(a.srcObject as MediaStream | null)?.getAudioTracks().some((t) => t.readyState === "live" && !t.muted));
+  }, n);
 const gone = (page: Page) => page.waitForSelector("#callui", { state: "detached", ...LONG });
 /** The shown messages of the open chat whose text matches. */
 const notes = (page: Page, re: RegExp) => page.$$eval(".cp-msgs .mb-text", (els, [src]) => els.map((e) => e.textContent ?? "").filter((t) => new RegExp(src).test(t)), [re.source]);
@@ -275,10 +288,10 @@ describe("a group call of three", () => {
     }
     for (const p of [a, b, c]) {
       await active(p);
-      await p.waitForFunction(() => document.querySelectorAll(".cl-grid .cl-tile").length === 2, null, LONG);
+      await until(p, () => document.querySelectorAll(".cl-grid .cl-tile").length === 2, null);
       await hearsEveryone(p, 2);
     }
-    await a.waitForFunction(() => document.querySelectorAll('.cl-grid video[data-cv^="P"]').length === 2, null, LONG);
+    await until(a, () => document.querySelectorAll('.cl-grid video[data-cv^="P"]').length === 2, null);
     expect((await a.textContent(".cl-head h2"))?.split(", ").sort()).toEqual(["Canan", "Cem"]);
     await shot(a, "arama-grup");
     await expectAccessibleBoth(a, "grup araması");
