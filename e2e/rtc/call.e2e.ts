@@ -94,6 +94,7 @@ const screenState = (page: Page) =>
     tiles: document.querySelectorAll(".cl-grid .cl-tile").length,
     videos: [...document.querySelectorAll<HTMLVideoElement>("#callui video")].map((v) => `${v.dataset.cv}:${v.videoWidth}:${(v.srcObject as MediaStream | null)?.getTracks().map((t) => t.kind + "/" + t.readyState + (t.muted ? "/muted" : "")).join(",")}`),
     audio: [...document.querySelectorAll<HTMLAudioElement>("#callAudio audio")].map((a) => (a.srcObject as MediaStream | null)?.getTracks().map((t) => t.kind + "/" + t.readyState + (t.muted ? "/muted" : "")).join(",")),
+    url: location.hash,
   }));
 /** Waits for the condition; a time-out tells what the call screen showed. */
 async function until<A>(page: Page, fn: (arg: A) => boolean, arg: A): Promise<void> {

@@ -101,6 +101,7 @@ export function peer(st: CallState, id: string, name?: string, uid?: string): Ca
     mic: true,
     cam: false,
     chain: Promise.resolve(),
+    early: [],
   };
   st.peers.set(id, p);
   const audio = st.local.getAudioTracks()[0];
@@ -181,6 +182,7 @@ function onDescription(st: CallState, p: CallPeer, d: RTCSessionDescriptionInit)
       p.ignore = !p.polite && collides(String(d.type), p.making, pc.signalingState);
       if (p.ignore) return;
       await pc.setRemoteDescription(d);
+      for (const c of p.early.splice(0)) await pc.addIceCandidate(c).catch(() => {});
       if (d.type !== "offer") return;
       await pc.setLocalDescription();
       if (!still(st) || !pc.localDescription) return;
@@ -194,6 +196,11 @@ function onCandidate(st: CallState, p: CallPeer, c: RTCIceCandidateInit): void {
   p.chain = p.chain
     .then(async () => {
       if (!still(st)) return;
+      // Trickled while this side still waited for its own offer's answer (a collision): kept for later.
+      if (!p.pc.remoteDescription) {
+        p.early.push(c);
+        return;
+      }
       try {
         await p.pc.addIceCandidate(c);
       } catch (e) {

@@ -19,6 +19,8 @@ export interface CallPeer {
   cam: boolean;
   /** Description and candidate steps, carried out in the order they were started. */
   chain: Promise<void>;
+  /** Candidates that came before any description of the other side; added once one is set. */
+  early: RTCIceCandidateInit[];
 }
 
 export type Timer = ReturnType<typeof setTimeout> | undefined;
