@@ -135,7 +135,7 @@ export async function saveGeneral(form: HTMLFormElement): Promise<void> {
     return;
   }
   try {
-    await writeCfg(out.patch, form, true);
+    await writeCfg(out.patch, form);
   } catch (e) {
     toast(errMsg(e));
     return;
@@ -165,7 +165,8 @@ export async function uploadLogo(input: HTMLInputElement): Promise<void> {
     await whileBusy(input, async () => {
       const FST = be.FST as any;
       await FST.uploadBytes(FST.ref(be.storage, path), file, { contentType: file.type });
-      await writeCfg({ logoPath: path });
+      // The snapshot brings the new logo in with its address.
+      await writeCfg({ logoPath: path }, null, false);
     });
     toast("Logo güncellendi");
   } catch (e) {
@@ -176,7 +177,7 @@ export async function uploadLogo(input: HTMLInputElement): Promise<void> {
 on("change", "#g_logo", (el) => uploadLogo(el as HTMLInputElement));
 on("press", "#logoReset", async (el) => {
   try {
-    await writeCfg({ logoPath: "" }, el);
+    await writeCfg({ logoPath: "" }, el, false);
     toast("Varsayılan logoya dönüldü");
   } catch (e) {
     toast(errMsg(e));

@@ -26,7 +26,7 @@ function focusLater(id: string, select = false): void {
 
 /** Writes both keys from the working copy and shows the message; a refusal throws. */
 export async function savePerms(message?: string, ctl?: Element | null): Promise<void> {
-  await writeCfg(permPatch(permDraft()), ctl, true);
+  await writeCfg(permPatch(permDraft()), ctl);
   toast(message || "Yetkiler kaydedildi ve uygulandı");
 }
 
