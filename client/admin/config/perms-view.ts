@@ -80,7 +80,7 @@ export function adminPerms(): string {
   const d = permDraft();
   const cards = d.groups.length
     ? `<ul class="adm-items pg-cards">${d.groups.map(groupCard).join("")}</ul>`
-    : `<p class="adm-empty">Henüz özel yetki grubu yok. <b>+ Yeni yetki grubu</b> ile oluşturun (ör. Evrak birimi, Kalite birimi, Bilgi işlem).</p>`;
+    : `<p class="adm-empty pg-none">Henüz özel yetki grubu yok. <b>+ Yeni yetki grubu</b> ile oluşturun (ör. Evrak birimi, Kalite birimi, Bilgi işlem).</p>`;
   return (
     `<div class="adm-sec"><section class="panel" aria-labelledby="pgHead"><div class="adm-bar">` +
     `<h2 class="adm-h adm-h-ico" id="pgHead">${shield()}Yetki grupları ve modül yetkileri</h2><div class="ai-acts">` +
