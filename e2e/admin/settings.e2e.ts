@@ -223,6 +223,7 @@ describe("the settings editors", () => {
   });
 
   it("a renamed status shows in job lists and reports", async () => {
+    await seedJob(srv, "yeni", { orgId: "org1", scope: "kurum", createdBy: admin.uid, assigneeId: member.uid, assignees: [member.uid], subject: "Priz arızası" });
     const { context, page } = await openConsole(admin, "genel");
     await page.fill("#g_st_acik", "Yeni talep");
     await page.click("[data-cstadd]");
@@ -238,6 +239,19 @@ describe("the settings editors", () => {
     expect(cfg.customStatuses).toEqual([{ key: expect.stringMatching(/^c[0-9a-z]{6}$/), label: "Dış firmada", type: "acik", color: expect.stringMatching(/^#7c3aed$/i) }]);
     expect(cfg.evPriorities).toEqual([{ key: expect.stringMatching(/^p[0-9a-z]{6}$/), label: "Gizli – süreli", color: expect.stringMatching(/^#7c3aed$/i) }]);
 
+    // A JPEG logo, stored as ".jpg" and shown from the file store.
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from("JFIF"), Buffer.alloc(64)]);
+    await page.setInputFiles("#g_logo", { name: "logo.jpeg", mimeType: "image/jpeg", buffer: jpeg });
+    await expect.poll(() => toast(page), { timeout: 10_000 }).toBe("Logo güncellendi");
+    const logo = readRecord(srv, "config", "app")!.logoPath as string;
+    expect(logo).toMatch(/^brand\/logo-\d+\.jpg$/);
+    await page.waitForSelector("#logoReset");
+    await expect.poll(() => page.getAttribute(".cfg-logo img", "src")).toContain(encodeURIComponent(logo));
+    expect((await fetch(`${srv.url}api/?r=file%2Fget&path=${encodeURIComponent(logo)}`)).status).toBe(200);
+    await page.click("#logoReset");
+    await expect.poll(() => toast(page)).toBe("Varsayılan logoya dönüldü");
+    expect(readRecord(srv, "config", "app")!.logoPath).toBe("");
+
     // The module switch is the super administrator's.
     await page.click('#view [data-atab="moduller"]');
     await page.waitForSelector('[data-module="evrak"]');
@@ -247,8 +261,8 @@ describe("the settings editors", () => {
     await context.close();
 
     const user = await openPage(browser, srv, { token: member.token, path: "#isler" });
-    await user.page.waitForSelector('#view [data-open="gec"] .jrow-chips');
-    expect(await user.page.textContent('#view [data-open="gec"] .jrow-chips')).toContain("Yeni talep");
+    await user.page.waitForSelector('#view [data-open="yeni"] .jrow-chips');
+    expect(await user.page.textContent('#view [data-open="yeni"] .jrow-chips')).toContain("Yeni talep");
     await user.context.close();
     const reports = await openPage(browser, srv, { token: admin.token, storage: { ["zev-kapsam-" + admin.uid]: "org1" }, path: "#rapor" });
     await reports.page.waitForSelector("#view .rapor .rp-kpis");
