@@ -72,7 +72,7 @@ function isSla(v: Json): boolean {
     optBool(v.enabled) &&
     (v.defaultHours === undefined || num(v.defaultHours, 0, 1e6)) &&
     (v.warnPct === undefined || num(v.warnPct, 10, 99)) &&
-    (v.fieldId === undefined || v.fieldId === "" || (typeof v.fieldId === "string" && FIELD_ID.test(v.fieldId))) &&
+    (v.fieldId === undefined || (typeof v.fieldId === "string" && /^[A-Za-z0-9_-]{0,40}$/.test(v.fieldId))) &&
     (v.unitHours === undefined || mapOf(v.unitHours, (k) => chars(k) <= 200, isHours)) &&
     (v.fieldHours === undefined || mapOf(v.fieldHours, (k) => chars(k) <= OPTION_MAX, isHours))
   );
