@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
-import { launch, openPage, patchRecord, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { launch, loadModules, openPage, patchRecord, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
 
 const WIDE = { width: 1280, height: 860 };
 const PHONE = { width: 390, height: 844 };
@@ -241,7 +241,11 @@ describe("the settings editors", () => {
 
     // A JPEG logo, stored as ".jpg" and shown from the file store.
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from("JFIF"), Buffer.alloc(64)]);
-    await page.setInputFiles("#g_logo", { name: "logo.jpeg", mimeType: "image/jpeg", buffer: jpeg });
+    // Chosen in the file dialog; a redraw meanwhile (the saved settings' snapshot) does not lose it.
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click(".cfg-pick")]);
+    await loadModules(page, { main: "main.js" });
+    await page.evaluate(() => (window as unknown as { __m: { main: { render(): void } } }).__m.main.render());
+    await chooser.setFiles({ name: "logo.jpeg", mimeType: "image/jpeg", buffer: jpeg });
     await expect.poll(() => toast(page), { timeout: 10_000 }).toBe("Logo güncellendi");
     const logo = readRecord(srv, "config", "app")!.logoPath as string;
     expect(logo).toMatch(/^brand\/logo-\d+\.jpg$/);

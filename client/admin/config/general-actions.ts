@@ -175,6 +175,15 @@ export async function uploadLogo(input: HTMLInputElement): Promise<void> {
 }
 
 on("change", "#g_logo", (el) => uploadLogo(el as HTMLInputElement));
+// A redraw while the file dialog is open replaces the picker, and the choice
+// then reaches only the old element: it listens itself once it is pressed.
+on("pressCapture", "#g_logo", (el) => {
+  if (el.hasAttribute("data-watched")) return;
+  el.setAttribute("data-watched", "1");
+  el.addEventListener("change", () => {
+    if (!el.isConnected) void uploadLogo(el as HTMLInputElement);
+  });
+}, { pass: true });
 on("press", "#logoReset", async (el) => {
   try {
     await writeCfg({ logoPath: "" }, el, false);
