@@ -15,11 +15,8 @@ export const PLACE_MAX = 300;
 export const NOTE_MAX = 3000;
 export const DEFAULT_DUR = 60;
 
-interface MeetingLike {
-  organizer?: unknown;
-  participants?: unknown;
-  orgId?: unknown;
-}
+/** A meeting record: its organizer, participants and organisation are read. */
+type MeetingLike = Readonly<Record<string, unknown>>;
 
 /** Whom a boss check is about: the signed-in user's id and standing. */
 export interface Person {

@@ -42,9 +42,16 @@ export function refuseWhileBusy(): boolean {
 
 registerPanel("kisiler", { label: "Katılımcılar", body: participantsHTML });
 
+/** Opens a room and, once it stands, names the side panel it shows first. */
+async function openWith(room: string, key: string, title: string, startPanel = ""): Promise<void> {
+  await open(room, key, title);
+  const st = VR.st;
+  if (startPanel && st && st.room === room && !st.joined) st.startPanel = startPanel;
+}
+
 setHooks({
   roomOpen: () => !!VR.st || VR.opening,
-  openRoom: (room, key, title) => void open(room, key, title),
+  openRoom: (room, key, title, startPanel) => void openWith(room, key, title, startPanel),
   joinChooser,
 });
 
