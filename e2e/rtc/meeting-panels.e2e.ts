@@ -106,6 +106,8 @@ describe("a planned meeting with its side panels, host actions, invitations and 
     await h.fill("#cf_time", "10:00");
     await h.check(`input[name="cf_p"][value="${canan.uid}"]`);
     expect(await textOf(h, "#cfPCount")).toBe("(1 seçili)");
+    await shot(h, "toplanti-formu");
+    await expectAccessibleBoth(h, "toplantı formu");
     await h.click("#cfSave");
     await notice(h, "Toplantı oluşturuldu; 1 kişiye davet gönderildi.");
     await h.waitForSelector(".cal-ev[data-meet]", LONG);
@@ -245,5 +247,17 @@ describe("a planned meeting with its side panels, host actions, invitations and 
     await m.click('#vroom [data-vr="join"]');
     await m.waitForSelector("#vrGrid [data-tile=me]", LONG);
     await h.waitForFunction(() => document.getElementById("vrCount")?.textContent === "2", undefined, LONG);
+  });
+
+  it("an instant meeting opens its room at once and shows the invitation panel first", async () => {
+    await h.click('.vr-bar [data-vr="leave"]');
+    await h.waitForSelector("#vroom", { state: "detached", ...LONG });
+    await h.goto(`${srv.url}#takvim`);
+    await h.click(".cal-adds [data-vnow]", LONG);
+    await h.waitForSelector('#vroom [data-vr="join"]', LONG);
+    expect(await textOf(h, "#vroom h1")).toBe("Anlık toplantı · Ali Veli");
+    await h.click('#vroom [data-vr="join"]');
+    await h.waitForSelector('.vr-tabs [data-vr="p-davet"][aria-pressed="true"]', LONG);
+    await h.waitForSelector("#vrChatList", LONG);
   });
 });
