@@ -26,7 +26,7 @@ const idList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is 
 function checkDialog(req: WriteRequest): Refusal | undefined {
   const { stored, caller } = req;
   const next = req.next!;
-  const bad = checkValues(next, caller);
+  const bad = checkValues(next, caller, req.changed);
   if (bad) return bad;
   const ch = req.changed;
   if (ch.has("video") && next.video === true && !caller.can("tp_goruntulu")) return deny("Görüntülü toplantı açma yetkiniz yok.");

@@ -27,13 +27,17 @@ function ids(v: Json | undefined): string[] | undefined {
   return new Set(out).size === out.length ? out : undefined;
 }
 
-/** The values of the dialog's fields, on a new record and after every change of one of them. */
-export function checkValues(m: Rec, caller: Caller): Refusal | undefined {
+/**
+ * The values of the dialog's fields, on a new record and after every change
+ * of one of them; the editor's id only when it is written (`changed`).
+ */
+export function checkValues(m: Rec, caller: Caller, changed?: ReadonlySet<string>): Refusal | undefined {
   if (!isText(m.title, 300) || !optText(m, "place", 300) || !optText(m, "note", 3000)) return badValue("Toplantının konusu, yeri ya da notu geçersiz.");
   if (typeof m.date !== "string" || !DATE.test(m.date) || typeof m.time !== "string" || !TIME.test(m.time)) return badValue("Tarih ve başlangıç saatini seçin.");
   if (!isInt(m.durMin, 1, 1440)) return badValue("Toplantının süresi geçersiz.");
   if (!absentOr(m, "remindMin", isNum) || !absentOr(m, "remindAt", (v) => isNum(v) && v >= 0)) return badValue("Hatırlatma geçersiz.");
-  if (!absentOr(m, "updatedAt", isNum) || !absentOr(m, "updatedBy", (v) => v === caller.uid)) return badValue("Toplantının zamanları geçersiz.");
+  const editor = !changed || changed.has("updatedBy");
+  if (!absentOr(m, "updatedAt", isNum) || (editor && !absentOr(m, "updatedBy", (v) => v === caller.uid))) return badValue("Toplantının zamanları geçersiz.");
   if (!absentOr(m, "video", (v) => typeof v === "boolean") || !absentOr(m, "instant", (v) => typeof v === "boolean")) return badValue("Toplantının türü geçersiz.");
   if (!ids(m.participants)) return badValue("Katılımcılar geçersiz.");
   return undefined;
