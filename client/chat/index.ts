@@ -1,5 +1,6 @@
-// Messaging: chat records, the chat list, new chats and groups, and the
-// address book; registered with the frame when this module loads. It serves
+// Messaging: chat records, the chat list, new chats and groups, the address
+// book, the conversation pane, and voice, photo and file messages; registered
+// with the frame when this module loads. It serves
 // the full client and the chat-only page alike.
 import { setChatOpener } from "../frame/notify/chat";
 import { setNavNeeds } from "../frame/nav/needs";
@@ -8,6 +9,8 @@ import { onUserChange, setSessionHooks } from "../frame/session/hooks";
 import { S } from "../frame/state";
 import { abookHTML, viewKisiler } from "./abook";
 import { registerChatActions } from "./actions";
+import { registerAttachActions } from "./attach/index";
+import { registerComposerActions } from "./composer/actions";
 import { chatArrived, resetArrivals } from "./arrive";
 import { CHAT_ICONS } from "./avatar";
 import { chatNewHTML } from "./newchat";
@@ -29,7 +32,13 @@ export { myChats } from "./list";
 export { resolveProfiles } from "./profiles";
 export { chatArrived } from "./arrive";
 export { renderChatPane, chatPaneHTML } from "./pane";
-export { setChatSeams, type ChatSeams, type Contact } from "./seams";
+export { linkify } from "./bubbles/linkify";
+export { msgBubble, menuButtonHTML } from "./bubbles/bubble";
+export { voiceToggle } from "./attach/voice";
+export { sendVoice, sendFile, sendAny } from "./attach/send";
+export { fillAudio, openChatFile, pickFiles } from "./attach/open";
+export { FILE_ACCEPT, fileExt, fmtSize } from "./attach/files";
+export { setChatSeams, registerBubble, type ChatSeams, type Contact, type BubbleKind, type BubbleFn } from "./seams";
 
 registerIcons("ICON", CHAT_ICONS);
 registerView("mesajlar", viewMesajlar);
@@ -42,6 +51,8 @@ setPaneRedraw(renderChatPane);
 setSessionHooks({ chatArrived, resolveProfiles, closeChat });
 setNavNeeds({ unreadChats, incomingReqs, contactById, initials });
 registerChatActions();
+registerComposerActions();
+registerAttachActions();
 
 onUserChange(() => {
   resetArrivals();

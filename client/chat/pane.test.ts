@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../frame/state";
 import { resetEnv, resetState } from "../frame/testpage";
 import { chatPaneHTML, renderChatPane } from "./pane";
+import { seams, setChatSeams } from "./seams";
 
 const HOSTILE = `<img src=x onerror="alert(1)">`;
 
@@ -12,6 +13,7 @@ function pane(): HTMLElement {
   return document.getElementById("chatPane")!;
 }
 const texts = (p: HTMLElement) => [...p.querySelectorAll(".mb-text, .mb-sys")].map((e) => e.textContent);
+const labels = (p: HTMLElement, sel: string) => [...p.querySelectorAll(sel)].map((e) => e.getAttribute("aria-label") || e.textContent);
 
 beforeEach(() => {
   resetState();
@@ -82,5 +84,100 @@ describe("the pane", () => {
     const again = document.getElementById("msgText") as HTMLTextAreaElement;
     expect([again === box, again.value, document.activeElement === again]).toEqual([false, "yazıyorum", true]);
     expect(texts(document.getElementById("chatPane")!).at(-1)).toBe("yeni");
+  });
+});
+
+describe("the head's tools", () => {
+  afterEach(() => {
+    delete seams.callable;
+    delete seams.chatInfo;
+  });
+
+  it("offers calls for 2 to 16 members once calls exist, and chat info in place of the group editor's stand-in", () => {
+    S.chats.push({ id: "big", type: "group", name: "Büyük", members: Array.from({ length: 17 }, (_, i) => (i ? "u" + i : "me")), createdBy: "me" });
+    S.chats.push({ id: "mine", type: "group", name: "Benim", members: ["me", "b"], createdBy: "me" });
+    const tools = (id: string) => {
+      S.chatOpen = id;
+      return labels(pane(), ".cp-head button:not(.cp-back), .cp-head .cp-chip");
+    };
+    expect([tools("d"), tools("mine"), tools("o")]).toEqual([[], ["Üye ekle"], ["Denetim"]]);
+    setChatSeams({ callable: () => true });
+    expect([tools("d"), tools("big"), tools("o")]).toEqual([["Sesli arama", "Görüntülü arama"], ["Üye ekle"], ["Denetim"]]);
+    setChatSeams({ callable: (c) => c.id !== "d", chatInfo: true });
+    expect([tools("d"), tools("mine"), tools("o")]).toEqual([["Sohbet bilgisi"], ["Sesli arama", "Görüntülü arama", "Sohbet bilgisi"], ["Denetim"]]);
+  });
+});
+
+describe("the composer", () => {
+  it("holds the chat's draft and is marked as holding text; the panels start hidden", () => {
+    S.chatOpen = "d";
+    S.msgDraft = { d: "yarım " + HOSTILE, g: "başka" };
+    const p = pane();
+    expect((p.querySelector("#msgText") as HTMLTextAreaElement).value).toBe("yarım " + HOSTILE);
+    expect(p.querySelector("#msgForm")!.classList.contains("has-text")).toBe(true);
+    expect([(p.querySelector("#emojiPanel") as HTMLElement).hidden, (p.querySelector("#chatAttach") as HTMLElement).hidden]).toEqual([true, true]);
+    expect(labels(p, "#msgForm button")).toEqual(["Emoji ekle", "Resim ya da dosya gönder", "Sesli mesaj kaydet", "Gönder"]);
+    S.msgDraft = { d: "  \n " };
+    expect(pane().querySelector("#msgForm")!.classList.contains("has-text")).toBe(false);
+  });
+
+  it("offers the camera on touch devices only", () => {
+    S.chatOpen = "d";
+    expect(labels(pane(), "#chatAttach button")).toEqual(["Resim seç", "Dosya gönder"]);
+    Object.defineProperty(navigator, "maxTouchPoints", { configurable: true, value: 5 });
+    try {
+      expect(labels(pane(), "#chatAttach button")).toEqual(["Kamerayla çek", "Resim seç", "Dosya gönder"]);
+      expect(pane().querySelector('[data-chatpick="cam"]')).not.toBeNull();
+    } finally {
+      Object.defineProperty(navigator, "maxTouchPoints", { configurable: true, value: 0 });
+    }
+  });
+
+  it("shows the recording bar while a note is recorded, the microphone marked", () => {
+    S.chatOpen = "d";
+    S.vrec = { start: Date.now() - 75_500, stopAt: null };
+    const p = pane();
+    expect(p.querySelector("#vrecTime")!.textContent).toBe("1:15");
+    expect(labels(p, ".cp-rec button")).toEqual(["İptal", "Gönder"]);
+    expect(p.querySelector(".cp-mic")!.getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("no panels without the composer", () => {
+    S.chatOpen = "g";
+    expect(pane().querySelector("#emojiPanel, #chatAttach, [data-voicerec]")).toBeNull();
+  });
+});
+
+describe("redrawing the pane alone", () => {
+  // A list 1000 pixels high seen through 300.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["scrolled up, stays where it was", 200, false, 200],
+    ["at its bottom, follows the new message", 650, false, 1000],
+    ["asked to, goes to the bottom", 200, true, 1000],
+  ])("the list %s", (_what, top, toBottom, after) => {
+    S.chatOpen = "d";
+    pane();
+    document.getElementById("msgList")!.scrollTop = top;
+    S.msgs = [...S.msgs, { id: "9", by: "b", at: 90, text: "yeni" }];
+    renderChatPane(toBottom);
+    expect(document.getElementById("msgList")!.scrollTop).toBe(after);
+  });
+
+  it("keeps the caret and the selection of the focused box", () => {
+    S.chatOpen = "d";
+    pane();
+    const box = document.getElementById("msgText") as HTMLTextAreaElement;
+    box.value = "merhaba dünya";
+    box.focus();
+    box.setSelectionRange(3, 7);
+    renderChatPane();
+    const again = document.getElementById("msgText") as HTMLTextAreaElement;
+    expect([again.selectionStart, again.selectionEnd, again.closest("form")!.classList.contains("has-text")]).toEqual([3, 7, true]);
   });
 });

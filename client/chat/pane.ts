@@ -1,13 +1,18 @@
-// The conversation pane, as far as sending needs it: the head, the messages
-// as plain bubbles, and the composer (or the note of an announcement group).
+// The conversation pane: the head with the chat's name and actions, the audit
+// banner, the message list, the emoji panel and attach menu, and the composer
+// (or the note of an announcement group); and its narrow redraw.
 import { maySend, groupPerms, isGrpAdmin } from "../../common/chat";
-import { esc, pad } from "../frame/helpers";
+import { esc } from "../frame/helpers";
 import { hooks, icon } from "../frame/registry";
 import { nameOf, orgById } from "../frame/nav/org";
 import { isSuper } from "../frame/perms";
 import { render } from "../frame/render";
 import { S, type Rec } from "../frame/state";
+import { isTouch } from "../jobs/photos/pick";
+import { recBarHTML, recording } from "./attach/voice";
 import { chatAvatar } from "./avatar";
+import { atOf, msgBubble } from "./bubbles/bubble";
+import { emojiPanelHTML } from "./composer/emoji";
 import { chatById, chatName, inChat, members, mine, myId, otherMember, personSub } from "./people";
 import { seams } from "./seams";
 
@@ -15,12 +20,16 @@ import { seams } from "./seams";
 const AT_END = 80;
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
-const atOf = (m: Rec): number => (typeof m.at === "number" ? m.at : 0);
 
 /** A group member who may add members (and so open the group editor). */
 export function mayEditGroup(chat: Rec): boolean {
   if (chat.type !== "group" || !inChat(chat)) return false;
   return isGrpAdmin(chat, myId()) || isSuper() || groupPerms(chat).addMembers === "all";
+}
+
+/** The user may write in the chat: the composer, drops and pastes. */
+export function mayWrite(chat: Rec | null | undefined): boolean {
+  return !!chat && maySend(chat, myId(), S.me);
 }
 
 function subLine(chat: Rec): string {
@@ -33,16 +42,27 @@ function subLine(chat: Rec): string {
   return personSub(other) || str(orgById(S.users?.[other]?.orgId)?.name);
 }
 
+function headTools(chat: Rec): string {
+  if (!inChat(chat)) return `<span class="cp-chip">Denetim</span>`;
+  let html = "";
+  const n = members(chat).length;
+  if (seams.callable && n >= 2 && n <= 16 && seams.callable(chat)) {
+    html +=
+      `<button type="button" class="cp-tool" data-call="ses" title="Sesli arama" aria-label="Sesli arama">${icon("ICON", "tel")}</button>` +
+      `<button type="button" class="cp-tool" data-call="video" title="Görüntülü arama" aria-label="Görüntülü arama">${icon("ICON", "video")}</button>`;
+  }
+  if (seams.chatInfo) {
+    html += `<button type="button" class="cp-tool cp-more" data-chatinfo="1" title="Sohbet bilgisi" aria-label="Sohbet bilgisi">⋯</button>`;
+  } else if (mayEditGroup(chat)) {
+    html += `<button type="button" class="btn btn-sm btn-outline" data-ciadd="1">Üye ekle</button>`;
+  }
+  return html;
+}
+
 function headHTML(chat: Rec): string {
-  const member = inChat(chat);
-  const tools = member
-    ? mayEditGroup(chat)
-      ? `<button type="button" class="btn btn-sm btn-outline" data-ciadd="1">Üye ekle</button>`
-      : ""
-    : `<span class="cp-chip">Denetim</span>`;
   return (
     `<div class="cp-head"><button type="button" class="cp-back" data-chatback="1" aria-label="Geri">‹</button>${chatAvatar(chat)}` +
-    `<div class="cp-title"><h2>${esc(chatName(chat))}</h2><p>${esc(subLine(chat))}</p></div>${tools}</div>`
+    `<div class="cp-title"><h2>${esc(chatName(chat))}</h2><p>${esc(subLine(chat))}</p></div>${headTools(chat)}</div>`
   );
 }
 
@@ -56,39 +76,38 @@ export function shownMessages(chat: Rec): Rec[] {
   return list.filter((m) => atOf(m) > from && !(m.hiddenFor && m.hiddenFor[me] === true));
 }
 
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-function bubbleHTML(m: Rec, chat: Rec): string {
-  if (m.system) return `<li class="mb-sys">${esc(nameOf(m.by) + " " + str(m.text))}</li>`;
-  const mineMsg = m.by === myId();
-  const who = chat.type === "group" && !mineMsg ? `<b class="mb-who">${esc(nameOf(m.by))}</b>` : "";
-  const body = m.deleted
-    ? `<i>Bu mesaj silindi</i>`
-    : (m.storyRef && seams.storyQuoteHTML ? seams.storyQuoteHTML(m.storyRef, mineMsg) : "") +
-      (str(m.photo) ? `<img class="mb-photo" data-ph="${esc(m.photo)}" alt="Fotoğraf">` : "") + (str(m.text) ? `<span class="mb-text">${esc(m.text)}</span>` : "");
-  return `<li class="mb ${mineMsg ? "me" : "them"}" data-mid="${esc(m.id)}">${who}${body}<span class="mb-time">${timeText(atOf(m))}</span></li>`;
-}
-
 function listHTML(chat: Rec): string {
   if (S.msgs === null || S.msgs === undefined) return `<div id="msgList" class="cp-list"><p class="cp-note">Yükleniyor…</p></div>`;
   const shown = shownMessages(chat);
   if (!shown.length) return `<div id="msgList" class="cp-list"><p class="cp-note">Henüz mesaj yok. İlk mesajı yazın.</p></div>`;
-  return `<div id="msgList" class="cp-list" tabindex="0" aria-label="Mesajlar"><ul class="cp-msgs">${shown.map((m) => bubbleHTML(m, chat)).join("")}</ul></div>`;
+  const items = shown.map((m, i) => msgBubble(m, i > 0 ? shown[i - 1] : null, chat)).join("");
+  return `<div id="msgList" class="cp-list" tabindex="0" aria-label="Mesajlar"><ul class="cp-msgs">${items}</ul></div>`;
+}
+
+function attachHTML(): string {
+  const cam = isTouch() ? `<button type="button" data-chatpick="cam">${icon("ICON", "kamera")}<span>Kamerayla çek</span></button>` : "";
+  return (
+    `<div id="chatAttach" class="cp-attach" role="group" aria-label="Ekle" hidden>${cam}` +
+    `<button type="button" data-chatpick="gal">${icon("ICON", "galeri")}<span>Resim seç</span></button>` +
+    `<button type="button" data-chatpick="file">${icon("ICON", "dosya")}<span>Dosya gönder</span></button></div>`
+  );
 }
 
 function composerHTML(chat: Rec): string {
   if (!inChat(chat)) return "";
-  if (!maySend(chat, myId(), S.me)) {
-    return `<p class="cp-lock">🔒 Bu grupta yalnızca <b>grup yöneticileri</b> mesaj gönderebilir.</p>`;
-  }
+  if (!mayWrite(chat)) return `<p class="cp-lock">🔒 Bu grupta yalnızca <b>grup yöneticileri</b> mesaj gönderebilir.</p>`;
   const draft = str(S.msgDraft?.[chat.id]);
+  const rec = recording();
   return (
+    emojiPanelHTML() +
+    attachHTML() +
     `<form id="msgForm" class="cp-compose${draft.trim() ? " has-text" : ""}">` +
+    `<button type="button" class="cp-ico" data-emojitoggle="1" title="Emoji" aria-label="Emoji ekle">😊</button>` +
+    `<button type="button" class="cp-ico cp-plus" data-chatattachtoggle="1" title="Resim ya da dosya gönder" aria-label="Resim ya da dosya gönder">+</button>` +
     `<textarea id="msgText" rows="1" maxlength="4000" placeholder="Mesaj yazın…" enterkeyhint="send" aria-label="Mesaj">${esc(draft)}</textarea>` +
-    `<button type="submit" class="cp-send" aria-label="Gönder">${icon("ICON", "gonder")}</button></form>`
+    `<button type="button" class="cp-mic${rec ? " on" : ""}" data-voicerec="1" title="Sesli mesaj" aria-label="Sesli mesaj kaydet" aria-pressed="${rec}">${icon("ICON", "mik")}</button>` +
+    `<button type="submit" class="cp-send" aria-label="Gönder">${icon("ICON", "gonder")}</button></form>` +
+    (rec ? recBarHTML() : "")
   );
 }
 
@@ -106,7 +125,7 @@ export function chatPaneHTML(): string {
   return headHTML(chat) + banner + listHTML(chat) + composerHTML(chat);
 }
 
-/** Redraws the pane alone, keeping the typed text, the focus and the list's place. */
+/** Redraws the pane alone, keeping the typed text, the focus with its caret and the list's place. */
 export function renderChatPane(toBottom = false): void {
   const pane = document.getElementById("chatPane");
   if (!pane) {
@@ -119,11 +138,20 @@ export function renderChatPane(toBottom = false): void {
   const box = document.getElementById("msgText") as HTMLTextAreaElement | null;
   const text = box?.value;
   const focused = !!box && document.activeElement === box;
+  const caret = box ? [box.selectionStart, box.selectionEnd] : null;
+  const height = box?.style.height ?? "";
   pane.innerHTML = chatPaneHTML();
   const nbox = document.getElementById("msgText") as HTMLTextAreaElement | null;
   if (nbox && text !== undefined) {
     nbox.value = text;
-    if (focused) nbox.focus({ preventScroll: true });
+    nbox.style.height = height;
+    nbox.closest("form")?.classList.toggle("has-text", text.trim() !== "");
+    if (focused) {
+      nbox.focus({ preventScroll: true });
+      try {
+        if (caret) nbox.setSelectionRange(caret[0], caret[1]);
+      } catch {}
+    }
   }
   hooks.fillPhotos?.(pane);
   hooks.fillAudio?.(pane);

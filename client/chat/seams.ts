@@ -1,7 +1,11 @@
-// What later messenger modules give the chat screens: the contact list and
-// friend requests, the add-friend sheet and the story strip.
+// What later messenger and call modules give the chat screens: the contact
+// list and friend requests, the add-friend sheet, the story strip and quotes,
+// the pane head's call and chat info buttons, and parts of a bubble (a call or
+// meeting card, the reaction chips, the message menu's button).
 // Each stays absent until its module registers it; the screens then draw
 // nothing for it.
+import type { Rec } from "../frame/state";
+
 /** An accepted contact as the people lists show it. */
 export interface Contact {
   id: string;
@@ -24,6 +28,10 @@ export interface ChatSeams {
   storyStripHTML?: () => string;
   /** The quote of a story above a message replying to it; `mine`: the message is the user's own. */
   storyQuoteHTML?: (ref: Record<string, unknown>, mine: boolean) => string;
+  /** Whether the chat can be called: the pane's head then offers the voice and video call buttons. */
+  callable?: (chat: Rec) => boolean;
+  /** The chat info sheet exists: the head's "⋯" button opens it (and the group editor's stand-in goes). */
+  chatInfo?: boolean;
 }
 
 export const seams: ChatSeams = {};
@@ -35,3 +43,26 @@ export function setChatSeams(s: ChatSeams): void {
 export const myContacts = (): Contact[] => seams.myContacts?.() ?? [];
 export const contactById = (id: string): Contact | undefined => seams.contactById?.(id);
 export const incomingReqs = (): readonly unknown[] => seams.incomingReqs?.() ?? [];
+
+/**
+ * - call: the card of a call start (`call` with a room);
+ * - meet: the card of a meeting invitation (`meet` with a room);
+ * - reactions: the chips under a bubble;
+ * - menu: the bubble's menu button (drawn for members only).
+ */
+export type BubbleKind = "call" | "meet" | "reactions" | "menu";
+
+/** A part's markup for one message of a chat; every outside text through `esc`. */
+export type BubbleFn = (m: Rec, chat: Rec) => string;
+
+const PARTS = new Map<BubbleKind, BubbleFn>();
+
+export function registerBubble(kind: BubbleKind, fn: BubbleFn): void {
+  PARTS.set(kind, fn);
+}
+
+/** The part's markup, or "" while nobody has registered it. */
+export function bubblePart(kind: BubbleKind, m: Rec, chat: Rec): string {
+  const fn = PARTS.get(kind);
+  return fn ? fn(m, chat) : "";
+}

@@ -93,6 +93,16 @@ describe("sending", () => {
     expect([notice(), box().value]).toEqual(["Gönderilemedi: Sunucuya ulaşılamadı, tekrar deneyin.", ""]);
   });
 
+  it("a text that failed after the user moved to another chat goes back into its own chat's draft, not the other box", async () => {
+    composer("Geri gelsin");
+    fs.fail.set = new Error("Kapalı");
+    const sending = sendMsg();
+    S.chatOpen = "c2";
+    box().value = "";
+    await sending;
+    expect([box().value, S.msgDraft.c1]).toEqual(["", "Geri gelsin"]);
+  });
+
   it("a photo that cannot be read writes nothing and keeps the text", async () => {
     // The platform cannot make an address for the file, so it cannot be decoded.
     vi.spyOn(URL, "createObjectURL").mockImplementation(() => {

@@ -1,4 +1,5 @@
-// Sending the composer's text, and a photo with it, into the open chat.
+// Sending the composer's text, and a photo with it, into a chat (the open one
+// unless named).
 import { cut, maySend, MSG_MAX, textSummary } from "../../common/chat";
 import { be, collection, doc, setDoc, updateDoc } from "../frame/backend";
 import { errMsg } from "../frame/errors";
@@ -15,20 +16,37 @@ function box(): HTMLTextAreaElement | null {
 
 /** Empties the composer: its text, its height, the chat's draft and its text mark. */
 export function clearComposer(chatId: string): void {
+  if (S.msgDraft) delete S.msgDraft[chatId];
+  // The box on the screen belongs to the open chat only.
+  if (S.chatOpen !== chatId) return;
   const b = box();
   if (b) {
     b.value = "";
     b.style.height = "";
   }
-  if (S.msgDraft) delete S.msgDraft[chatId];
   document.getElementById("msgForm")?.classList.remove("has-text");
 }
 
-export async function sendMsg(photo?: File | Blob | null): Promise<void> {
-  const chat = chatById(S.chatOpen);
+/** Gives an unsent text back to its chat: into the box when that chat is open and the box empty, else its draft. */
+function giveBack(chatId: string, text: string): void {
+  const b = S.chatOpen === chatId ? box() : null;
+  if (b) {
+    if (b.value) return;
+    b.value = text;
+    b.closest("form")?.classList.add("has-text");
+  }
+  if (!S.msgDraft?.[chatId]) (S.msgDraft ??= {})[chatId] = text;
+}
+
+/**
+ * Sends the composer's text and, when given, one photo. A send into another
+ * chat than the open one (a queue that began there) takes no composer text.
+ */
+export async function sendMsg(photo?: File | Blob | null, chatId: string = S.chatOpen): Promise<void> {
+  const chat = chatById(chatId);
   const me = myId();
   if (!chat || !maySend(chat, me, S.me)) return;
-  const text = (box()?.value ?? "").trim();
+  const text = chat.id === S.chatOpen ? (box()?.value ?? "").trim() : "";
   if (!text && !photo) return;
   let path = "";
   if (photo) {
@@ -48,8 +66,7 @@ export async function sendMsg(photo?: File | Blob | null): Promise<void> {
     await setDoc(doc(collection(be.db, "messages")), { chatId: chat.id, by: me, at, text: cut(text, MSG_MAX), photo: path });
   } catch (e) {
     toast("Gönderilemedi: " + errMsg(e));
-    const b = box();
-    if (b && !b.value) b.value = text;
+    if (text) giveBack(chat.id, text);
     return;
   }
   try {

@@ -243,6 +243,17 @@ describe("chat files", () => {
     expect((await getAs("w2A", "chat/ikili/f-lx8-rapor.pdf")).headers["content-disposition"]).toBe("inline");
   });
 
+  it("take pictures and voice notes only of their types, with bytes that fit the type", async () => {
+    expect((await up("wA", "chat/ikili/lxv1.webm", WEBM, "audio/webm;codecs=opus")).status).toBe(200);
+    expect((await getAs("w2A", "chat/ikili/lxv1.webm")).headers["content-type"]).toBe("audio/webm");
+    expectRefused(await up("wA", "chat/ikili/lxv2.webm", HTML, "audio/webm"), 400, "invalid-argument", FILE_MSG.mismatch);
+    expectRefused(await up("wA", "chat/ikili/lxv3.ogg", WEBM, "audio/mpeg"), 400, "invalid-argument", FILE_MSG.badType);
+    expectRefused(await up("wA", "chat/ikili/lxp1.jpg", SVG, "image/svg+xml"), 400, "invalid-argument", FILE_MSG.badType);
+    expectRefused(await up("wA", "chat/ikili/lxp2.jpg", PDF, "image/jpeg"), 400, "invalid-argument", FILE_MSG.mismatch);
+    // Outside the three name forms nothing is stored in a chat's folder.
+    expectRefused(await up("wA", "chat/ikili/sayfa.html", HTML, "text/html"), 400, "invalid-argument", FILE_MSG.badPath);
+  });
+
   it("cap files at 20,971,520 bytes", async () => {
     expectRefused(await up("wA", "chat/ikili/f-lx9-buyuk.zip", Buffer.alloc(20_971_521), "application/zip"), 413, "invalid-argument");
   });

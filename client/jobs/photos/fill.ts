@@ -1,12 +1,15 @@
-// Download addresses of thumbnails that carry a stored path.
+// Download addresses of thumbnails and players that carry a stored path.
 import { photoUrl } from "./store";
 
-/** Sets the address of every image under `root` that has a stored path and none yet; failures leave it empty. */
-export function fillPhotos(root?: Element | Document | null): void {
+/**
+ * Sets the address of every element under `root` that carries a stored path
+ * in the attribute (`tag[attr]`) and has no source yet; failures leave it empty.
+ */
+export function fillSources(root: Element | Document | null | undefined, tag: "img" | "audio", attr: string): void {
   const where = root ?? (typeof document !== "undefined" ? document : null);
   if (!where) return;
-  where.querySelectorAll<HTMLImageElement>("img[data-ph]").forEach((img) => {
-    const path = img.getAttribute("data-ph") || "";
+  where.querySelectorAll<HTMLImageElement | HTMLAudioElement>(`${tag}[${attr}]`).forEach((img) => {
+    const path = img.getAttribute(attr) || "";
     if (!path || img.getAttribute("src")) return;
     let ask: Promise<string>;
     try {
@@ -16,9 +19,14 @@ export function fillPhotos(root?: Element | Document | null): void {
     }
     ask.then(
       (url) => {
-        if (url && !img.getAttribute("src") && img.getAttribute("data-ph") === path) img.src = url;
+        if (url && !img.getAttribute("src") && img.getAttribute(attr) === path) img.src = url;
       },
       () => {},
     );
   });
+}
+
+/** The thumbnails: images carrying a stored path in `data-ph`. */
+export function fillPhotos(root?: Element | Document | null): void {
+  fillSources(root, "img", "data-ph");
 }

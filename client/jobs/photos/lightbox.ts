@@ -29,8 +29,9 @@ export interface LbState {
   armed: boolean;
 }
 
-/** The photo's title: a completion photo, the text of its action, else a job photo. */
+/** The photo's title: a completion photo, the text of its action, a job photo, or a photo of no job. */
 export function photoTitle(job: Job, ph: PhotoEntry): string {
+  if (!job.id) return "Fotoğraf";
   if (ph.ref === "tamam") return "Tamamlama fotoğrafı";
   const act = Array.isArray(job.actions) ? job.actions.find((a) => a && a.id === ph.ref) : undefined;
   return act && typeof act.text === "string" && act.text ? act.text : "İş fotoğrafı";
@@ -39,6 +40,12 @@ export function photoTitle(job: Job, ph: PhotoEntry): string {
 /** The position after moving by `step`, wrapping around at both ends. */
 export function wrap(pos: number, step: number, count: number): number {
   return count > 0 ? (((pos + step) % count) + count) % count : 0;
+}
+
+/** Who took the photo and when; a photo of nobody in particular shows its time alone. */
+function metaLine(ph: PhotoEntry, at: number): string {
+  const when = Number.isFinite(at) && at > 0 ? trDateTime(at) : "—";
+  return ph.by ? `${nameOf(ph.by)} · ${when}` : when;
 }
 
 export function lightboxHTML(st: LbState): string {
@@ -58,7 +65,7 @@ export function lightboxHTML(st: LbState): string {
   return (
     `<div class="lb-bar" data-lbbg>` +
     `<div class="lb-info"><div class="lb-title">${esc(photoTitle(st.job, ph))}</div>` +
-    `<div class="lb-meta">${esc(nameOf(ph.by))} · ${Number.isFinite(at) && at > 0 ? esc(trDateTime(at)) : "—"} · ${st.pos + 1}/${n}</div></div>` +
+    `<div class="lb-meta">${esc(metaLine(ph, at))} · ${st.pos + 1}/${n}</div></div>` +
     `<div class="lb-acts">${del}<button type="button" class="btn btn-sm lb-close" data-lbclose>Kapat ✕</button></div>` +
     `</div>` +
     `<div class="lb-pic" data-lbpic><img class="lb-img" data-ph="${esc(ph.path)}" alt="${esc(photoTitle(st.job, ph))}">${nav}</div>`

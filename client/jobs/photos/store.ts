@@ -7,12 +7,17 @@ export function photoPath(jobId: string): string {
   return `photo/${jobId}/${rid()}.jpg`;
 }
 
-export async function putPhoto(path: string, blob: Blob): Promise<void> {
+/** Stores the bytes at the path with the given content type. */
+export async function putFile(path: string, blob: Blob, contentType: string): Promise<void> {
   const FST = be.FST as any;
-  await FST.uploadBytes(FST.ref(be.storage, path), blob, { contentType: "image/jpeg" });
+  await FST.uploadBytes(FST.ref(be.storage, path), blob, { contentType });
 }
 
-/** The download address of a stored photo. */
+export function putPhoto(path: string, blob: Blob): Promise<void> {
+  return putFile(path, blob, "image/jpeg");
+}
+
+/** The download address of a stored file. */
 export async function photoUrl(path: string): Promise<string> {
   const FST = be.FST as any;
   return String(await FST.getDownloadURL(FST.ref(be.storage, path)));
