@@ -151,7 +151,7 @@ describe("menus, reactions, deletion, forwarding and group administration", () =
     await hold(a, bubble("Yarın toplantı var mı?"));
     await a.waitForSelector('#actMenu [role="dialog"][aria-label="Mesaj"] [aria-label="Tepki ver"]');
     expect(await a.$$eval("#actMenu .am-react", (els) => els.map((e) => e.textContent))).toEqual(["👍", "❤️", "😂", "😮", "😢", "🙏", "👏"]);
-    expect(await menuItems(a)).toEqual(["↪İlet / Paylaş", "⧉Kopyala", "🙈Benden silYalnızca sizin ekranınızdan kalkar"]);
+    expect(await menuItems(a)).toEqual(["↪İlet / Paylaş", "Kopyala", "🙈Benden silYalnızca sizin ekranınızdan kalkar"]);
     await shot(a, "mesaj-menusu");
     await expectAccessibleBoth(a, "mesaj menüsü");
     await a.click('#actMenu [aria-label="Tepki 👍"]');
@@ -175,7 +175,7 @@ describe("menus, reactions, deletion, forwarding and group administration", () =
     await a.waitForSelector('#actMenu [aria-label="Mesaj"]');
     expect(await menuItems(a)).toEqual([
       "↪İlet / Paylaş",
-      "⧉Kopyala",
+      "Kopyala",
       "🙈Benden silYalnızca sizin ekranınızdan kalkar",
       "🗑Herkesten sil15 dk içinde silinebilir",
     ]);

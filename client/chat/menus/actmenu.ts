@@ -9,6 +9,8 @@ export interface MenuItem {
   /** A small second line. */
   sub?: string;
   icon: string;
+  /** Markup drawn in place of the icon text where fonts may lack its sign. */
+  svg?: string;
   danger?: boolean;
   run: () => unknown;
 }
@@ -25,7 +27,7 @@ export function actMenuHTML(title: string, list: readonly MenuItem[], head = "")
     .map(
       (it, i) =>
         `<li><button type="button" class="am-item${it.danger ? " danger" : ""}" data-ami="${i}">` +
-        `<span class="am-ico" aria-hidden="true">${esc(it.icon)}</span>` +
+        `<span class="am-ico" aria-hidden="true">${it.svg ?? esc(it.icon)}</span>` +
         `<span class="am-text"><span class="am-label">${esc(it.label)}</span>${it.sub ? `<small>${esc(it.sub)}</small>` : ""}</span></button></li>`,
     )
     .join("");

@@ -4,6 +4,7 @@ import { REACTS } from "../../../common/chat";
 import { be, doc, updateDoc } from "../../frame/backend";
 import { errMsg } from "../../frame/errors";
 import { esc } from "../../frame/helpers";
+import { icon } from "../../frame/registry";
 import { renderSheet } from "../../frame/sheets";
 import { S, type Rec } from "../../frame/state";
 import { toast } from "../../frame/toast";
@@ -86,7 +87,7 @@ export function msgMenu(id: string): void {
   const now = Date.now();
   const entries: Record<string, MenuItem> = {
     fwd: { label: "İlet / Paylaş", icon: "↪", run: () => openForward([m.id]) },
-    copy: { label: "Kopyala", icon: "⧉", run: () => copy(str(m.text), "Kopyalandı") },
+    copy: { label: "Kopyala", icon: "⧉", svg: icon("ICON", "kopya"), run: () => copy(str(m.text), "Kopyalandı") },
     hide: { label: "Benden sil", sub: "Yalnızca sizin ekranınızdan kalkar", icon: "🙈", danger: true, run: () => hideMsg(m) },
     delAll: { label: "Herkesten sil", sub: `${minutesLeft(m, now)} dk içinde silinebilir`, icon: "🗑", danger: true, run: () => delMsgAll(m, chatById(m.chatId)) },
     tooLate: {
