@@ -187,14 +187,15 @@ export async function setBadge(n: number): Promise<void> {
   } catch {}
 }
 
-export async function vibrate(): Promise<void> {
+/** A buzz of `ms` milliseconds, or without it the alert pattern. */
+export async function vibrate(ms?: number): Promise<void> {
   try {
     const haptics = plugins().Haptics;
     if (haptics) {
-      await haptics.vibrate({ duration: 300 });
+      await haptics.vibrate({ duration: ms ?? 300 });
       return;
     }
-    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate([200, 100, 200]);
+    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(ms ?? [200, 100, 200]);
   } catch {}
 }
 

@@ -140,10 +140,20 @@ function buildPageScripts(pub, options) {
   );
 }
 
+// The person segmentation of the camera background: its script, its wasm and
+// its model files, which it fetches from beside the script.
+const SEGMENTATION = ["@mediapipe/selfie_segmentation", "selfie"];
+
 function copyVendor(pub) {
   const dst = path.join(pub, "vendor");
   fs.mkdirSync(dst, { recursive: true });
   for (const [from, to] of VENDOR) fs.copyFileSync(path.join(root, "node_modules", from), path.join(dst, to));
+  const [pkg, dir] = SEGMENTATION;
+  const src = path.join(root, "node_modules", pkg);
+  fs.mkdirSync(path.join(dst, dir), { recursive: true });
+  for (const f of fs.readdirSync(src)) {
+    if (/^selfie_segmentation.*\.(js|wasm|tflite|binarypb|data)$/.test(f)) fs.copyFileSync(path.join(src, f), path.join(dst, dir, f));
+  }
 }
 
 const TEXT_FILES = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;

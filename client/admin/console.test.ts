@@ -7,13 +7,18 @@ import { S } from "../frame/state";
 import { click } from "../frame/testpage";
 import "./index";
 import { ADM_ICON } from "./icons";
+import { adminGeneral, adminSla } from "./config/index";
 import { registerAdminTab } from "./seams";
+import { ADMIN_TAB_KEYS } from "./tabs";
 import { $, openConsole, recorder } from "./testpage";
 
 vi.mock("../frame/loader", () => ({ loadScript: () => Promise.reject(new Error("x")), appBaseUrl: () => "https://zev.test/" }));
 
 beforeAll(() => registerHandlers());
-afterEach(() => registerAdminTab("genel", undefined));
+afterEach(() => {
+  registerAdminTab("genel", adminGeneral);
+  registerAdminTab("sla", adminSla);
+});
 
 const tiles = () => [...document.querySelectorAll("#view .adm-tile")].map((t) => t.getAttribute("data-atab"));
 const line = (key: string) => document.querySelector(`#view [data-atab="${key}"] small`)?.textContent;
@@ -33,10 +38,10 @@ function loadData(): void {
 }
 
 describe("the console", () => {
-  it("gives a super administrator the tiles built so far, with counts, the open one pressed", () => {
+  it("gives a super administrator the fifteen tiles, with counts, the open one pressed", () => {
     openConsole({ role: "superadmin", orgId: "" });
     loadData();
-    expect(tiles()).toEqual(["kullanicilar", "kurumlar", "sorumlular", "birimler", "eposta", "yz", "ldap", "moduller", "silinenler", "temizlik", "genel"]);
+    expect(tiles()).toEqual([...ADMIN_TAB_KEYS]);
     expect([line("kullanicilar"), line("kurumlar"), line("sorumlular"), line("birimler")]).toEqual(["3 kişi", "2 kurum", "1 sorumlu", "1 birim"]);
     expect($('[data-atab="kullanicilar"]').getAttribute("aria-pressed")).toBe("true");
     expect($('[data-atab="kurumlar"]').getAttribute("aria-pressed")).toBe("false");
@@ -49,17 +54,21 @@ describe("the console", () => {
     openConsole({ role: "admin", orgId: "A" });
     S.adminTab = "kurumlar";
     loadData();
-    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler", "eposta", "yz"]);
+    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler", "sla", "eposta", "yz", "menuler", "moduller", "genel"]);
     expect(S.adminTab).toBe("kullanicilar");
     expect($(".adm-head small").textContent).toBe("Admin · A <b>Hastanesi</b>");
     expect($(".adm-head").querySelector("b")).toBeNull();
     expect([line("kullanicilar"), line("sorumlular"), line("birimler")]).toEqual(["2 kişi", "0 sorumlu", "1 birim"]);
   });
 
-  it("shows a tab a later section registers, in its place, with its subtitle", () => {
-    registerAdminTab("genel", () => `<p class="gen">Genel ayarlar</p>`);
+  it("offers a tab only with a body, in its place, with its subtitle", () => {
+    registerAdminTab("sla", undefined);
+    registerAdminTab("genel", undefined);
     openConsole({ role: "admin", orgId: "A" });
-    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler", "eposta", "yz", "genel"]);
+    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler", "eposta", "yz", "menuler", "moduller"]);
+    registerAdminTab("genel", () => `<p class="gen">Genel ayarlar</p>`);
+    render();
+    expect(tiles()).toEqual(["kullanicilar", "sorumlular", "birimler", "eposta", "yz", "menuler", "moduller", "genel"]);
     expect(line("genel")).toBe("Ad ve logo");
     click($('[data-atab="genel"]'));
     expect($("#admBody .gen").textContent).toBe("Genel ayarlar");

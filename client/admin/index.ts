@@ -13,6 +13,7 @@ import { adminUnits } from "./units-view";
 import "./user-actions";
 import "./cleanup/index";
 import "./services/index";
+import "./config/index";
 import { userSheet } from "./user-sheet";
 import { adminUsers } from "./users-view";
 

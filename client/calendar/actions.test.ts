@@ -15,6 +15,8 @@ vi.mock("../frame/loader", () => ({ loadScript: () => Promise.reject(new Error("
 beforeAll(() => registerHandlers());
 let st: Store;
 beforeEach(() => {
+  // Each test names the meetings module it needs, if any.
+  setMeetingSeams(undefined);
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 2, 5, 10, 0));
   st = store();

@@ -1,5 +1,6 @@
 // The calendar's entries: the user's dated jobs and meetings, one shape for
 // both, grouped by day and sorted, with their kind and secondary line.
+import { RESP_TR } from "../../common/meetings";
 import { todayStr } from "../frame/helpers";
 import type { JobLike } from "../../common/org";
 import { isMine, nameOf, unitById } from "../frame/nav/org";
@@ -24,7 +25,7 @@ export type CalEntry = Rec & {
   _meet?: boolean;
 };
 
-export const RESP_TR: Readonly<Record<string, string>> = { katilacak: "Katılacak", belki: "Belki", katilmayacak: "Katılmayacak" };
+export { RESP_TR };
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
@@ -95,7 +96,7 @@ export function calKind(e: CalEntry, today = todayStr()): CalKind {
 /** The entry's secondary line. */
 export function calWho(e: CalEntry): string {
   if (e._meet) {
-    const state = e.canceled ? "İptal" : e.ended ? "Bitti" : RESP_TR[str(e.mine)] ?? "";
+    const state = e.canceled ? "İptal" : e.ended ? "Bitti" : RESP_TR[str(e.mine) as keyof typeof RESP_TR] ?? "";
     return ["Toplantı", str(e.place), `${Number(e.n) || 0} katılımcı`, state].filter(Boolean).join(" · ");
   }
   if (e.source === "takvim") return "Kişisel";

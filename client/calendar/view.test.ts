@@ -10,6 +10,8 @@ import { $, $$, job, onCalendar, texts } from "./testpage";
 vi.mock("../frame/loader", () => ({ loadScript: () => Promise.reject(new Error("x")), appBaseUrl: () => "https://zev.test/" }));
 
 beforeEach(() => {
+  // Each test names the meetings module it needs, if any.
+  setMeetingSeams(undefined);
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 2, 5, 10, 0));
 });

@@ -1,6 +1,7 @@
 // Calls and video meetings: the meeting room (lobby, waiting room, room
-// screen) over the signalling relay; registered with the frame when this
-// module loads. Chat calls join here later through the seams.
+// screen, side panels, settings and camera background) over the signalling
+// relay; registered with the frame when this module loads. Chat calls join
+// here later through the seams.
 import { on, setHooks } from "../frame/registry";
 import { onUserChange } from "../frame/session/hooks";
 import { toast } from "../frame/toast";
@@ -11,6 +12,7 @@ import { open, leave } from "./room";
 import { registerPanel, seams } from "./seams";
 import { VR } from "./vr";
 import "./actions";
+import "./panels";
 
 export { VR } from "./vr";
 export { open, join, enter, leave, inviteUrl, meet } from "./room";
@@ -22,7 +24,14 @@ export { registerPanel, setRoomSeams, type Panel, type RoomSeams } from "./seams
 export { registerRoomAction } from "./actions";
 export { renderRoom, renderBarBadges } from "./room-view";
 export { renderTiles, tileHTML, selfShareHTML, markSpeaker } from "./tiles";
-export { renderSide } from "./side";
+export { renderSide, refreshSettings } from "./side";
+export { sendChat } from "./room-chat";
+export { chatSend, invite } from "./invite-panel";
+export { openMini, renderMini, closeMini } from "./mini";
+export { settingsHTML, rename, setAvatar } from "./settings-panel";
+export { pickImage } from "./picture";
+export { setBg, startBg, stopBg, drawBg, bgImage } from "./background";
+export { VR_BGS } from "./backdrops";
 export { toggleShare, stopShare } from "./share";
 export { joinChooser } from "./chooser";
 
@@ -42,9 +51,16 @@ export function refuseWhileBusy(): boolean {
 
 registerPanel("kisiler", { label: "Katılımcılar", body: participantsHTML });
 
+/** Opens a room and, once it stands, names the side panel it shows first. */
+async function openWith(room: string, key: string, title: string, startPanel = ""): Promise<void> {
+  await open(room, key, title);
+  const st = VR.st;
+  if (startPanel && st && st.room === room && !st.joined) st.startPanel = startPanel;
+}
+
 setHooks({
   roomOpen: () => !!VR.st || VR.opening,
-  openRoom: (room, key, title) => void open(room, key, title),
+  openRoom: (room, key, title, startPanel) => void openWith(room, key, title, startPanel),
   joinChooser,
 });
 

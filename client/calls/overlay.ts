@@ -6,6 +6,14 @@ const ROOM_MARK = "vr-on";
 let press: ((e: MouseEvent) => void) | undefined;
 let pointer: ((e: PointerEvent) => void) | undefined;
 
+export type FieldEvent = "submit" | "keydown" | "input" | "change";
+const fields: Record<FieldEvent, ((e: Event) => void)[]> = { submit: [], keydown: [], input: [], change: [] };
+
+/** A handler of the overlay's forms and fields (the room chat, searches, file choosers). */
+export function onRoomField(kind: FieldEvent, fn: (e: Event) => void): void {
+  fields[kind].push(fn);
+}
+
 /** The handlers of presses and pointer moves inside the overlay. */
 export function setOverlayHandlers(onPress: (e: MouseEvent) => void, onPointer: (e: PointerEvent) => void): void {
   press = onPress;
@@ -24,6 +32,12 @@ export function el(): HTMLElement {
   box.addEventListener("click", (e) => press?.(e));
   box.addEventListener("pointerdown", (e) => pointer?.(e));
   box.addEventListener("pointerup", (e) => pointer?.(e));
+  for (const kind of Object.keys(fields) as FieldEvent[]) {
+    box.addEventListener(kind, (e) => {
+      if (kind === "submit") e.preventDefault();
+      for (const fn of fields[kind]) fn(e);
+    });
+  }
   // The screen is drawn again and again; the sound of the others plays beside it.
   box.innerHTML = `<div id="vrScreen" class="vr-screen"></div><div id="vrAudio" hidden></div>`;
   document.body.appendChild(box);

@@ -6,9 +6,9 @@ import { S } from "../frame/state";
 import { resetEnv, resetState } from "../frame/testpage";
 import { onPoll } from "./poll";
 import { flush, send } from "./queue";
-import { join, leave, open } from "./room";
+import { leave, open } from "./room";
 import { onSignal } from "./peers";
-import { fakeMedia, FakePeerConnection, fakeRelay, FakeStream, settle, type FakeMedia, type FakeRelay } from "./testkit";
+import { fakeMedia, FakePeerConnection, fakeRelay, FakeStream, joinAs, openLobby, settle, type FakeMedia, type FakeRelay } from "./testkit";
 import { VR } from "./vr";
 import "./index";
 
@@ -37,20 +37,11 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-async function lobby(): Promise<void> {
-  const opened = open("R".repeat(20), "K".repeat(24), "Verilen başlık");
-  await settle();
-  media.grant();
-  await opened;
-}
+const lobby = () => openLobby(media);
 
 async function joined(status: "in" | "wait", peers: unknown[] = []): Promise<void> {
-  relay.answer["rtc/join"] = { peer: "p1", secret: "gizli", name: "Ayşe (misafir)", ice: [], status, host: false, peers: [{ peer: "p1", name: "Ayşe (misafir)", status, host: false, uid: "" }, ...peers], title: "" };
   relay.answer["rtc/poll"] = { peers: [], host: false, status, msgs: [], chat: [], answered: [] };
-  await lobby();
-  (document.getElementById("vrName") as HTMLInputElement).value = "Ayşe";
-  await join();
-  await settle();
+  await joinAs(relay, media, { status, peers });
 }
 
 describe("opening a room", () => {

@@ -10,7 +10,7 @@ import { applyTracks, requestMedia, stopLocal } from "./media";
 import { removeOverlay } from "./overlay";
 import { peer } from "./peers";
 import { startPoll } from "./poll";
-import { layoutPrefs } from "./prefs";
+import { AVATAR_KEY, BGIMG_KEY, layoutPrefs, storedPicture } from "./prefs";
 import { peerBody, sendState } from "./queue";
 import { API_URL, FF_api } from "./relay";
 import { renderRoom } from "./room-view";
@@ -100,14 +100,6 @@ export async function open(room: string, key: string, title: string): Promise<vo
   }
 }
 
-function ownPicture(): string {
-  try {
-    return localStorage.getItem("zev_vr_avatar") || "";
-  } catch {
-    return "";
-  }
-}
-
 export async function join(): Promise<void> {
   const st = VR.st;
   if (!st || st.joined || st.joining) return;
@@ -152,7 +144,8 @@ export async function join(): Promise<void> {
   st.answered = new Set();
   st.since = 0;
   st.unread = 0;
-  st.avatar = ownPicture();
+  st.avatar = st.avatar || storedPicture(AVATAR_KEY);
+  st.bgImg = st.bgImg || storedPicture(BGIMG_KEY);
   Object.assign(st, layoutPrefs());
   st.panel = st.startPanel || (window.innerWidth >= 900 ? "kisiler" : "");
   applyTracks(st);

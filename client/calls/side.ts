@@ -32,7 +32,38 @@ export function renderSide(): void {
     `<div class="vr-tabs">${tabs}<button type="button" class="vr-tab close" data-vr="p-" aria-label="Paneli kapat" title="Paneli kapat">✕</button></div>` +
     `<div class="vr-pbody">${panel.body(st)}</div>`;
   if (side.dataset.shows === st.panel && written === html && side.innerHTML !== "") return;
-  side.innerHTML = html;
+  replaceKeepingChat(side, html);
   side.dataset.shows = st.panel;
   written = html;
+}
+
+/** Forces the kept panel shown (invitations, settings) to be drawn again. */
+export function refreshSide(): void {
+  const side = part("vrSide");
+  if (side) delete side.dataset.shows;
+  renderSide();
+}
+
+/** Forces the settings panel, when shown, to be drawn again. */
+export function refreshSettings(): void {
+  const side = part("vrSide");
+  if (side?.dataset.shows === "ayar") delete side.dataset.shows;
+  renderSide();
+}
+
+const NEAR_END = 60;
+
+/** Writes the side's markup; the chat box keeps its text and focus, a list read to its end stays at its end. */
+function replaceKeepingChat(side: HTMLElement, html: string): void {
+  const box = side.querySelector<HTMLTextAreaElement>("#vrChatText");
+  const typed = box?.value ?? "";
+  const focused = !!box && document.activeElement === box;
+  const list = side.querySelector<HTMLElement>("#vrChat");
+  const atEnd = !list || list.scrollHeight - list.scrollTop - list.clientHeight <= NEAR_END;
+  side.innerHTML = html;
+  const again = side.querySelector<HTMLTextAreaElement>("#vrChatText");
+  if (again && typed) again.value = typed;
+  if (again && focused) again.focus();
+  const next = side.querySelector<HTMLElement>("#vrChat");
+  if (next && atEnd) next.scrollTop = next.scrollHeight;
 }

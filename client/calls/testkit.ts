@@ -54,6 +54,10 @@ export class FakeStream extends PageStream {
   addTrack(t: FakeTrack): void {
     this.tracks.push(t);
   }
+  removeTrack(t: FakeTrack): void {
+    const i = this.tracks.indexOf(t);
+    if (i >= 0) this.tracks.splice(i, 1);
+  }
   getTracks(): FakeTrack[] {
     return [...this.tracks];
   }
@@ -132,4 +136,37 @@ export class FakePeerConnection {
   async addIceCandidate(): Promise<void> {}
   restartIce(): void {}
   close(): void {}
+}
+
+/** Opens a room and settles its devices with a camera and a microphone. */
+export async function openLobby(media: FakeMedia): Promise<void> {
+  const { open } = await import("./room");
+  const opened = open("R".repeat(20), "K".repeat(24), "Verilen başlık");
+  await settle();
+  media.grant();
+  await opened;
+}
+
+export interface JoinAs {
+  status?: "in" | "wait";
+  host?: boolean;
+  /** Entries of the other participants in the join reply. */
+  peers?: unknown[];
+}
+
+/** Joins an opened room as peer p1 ("Ayşe", a guest unless a user is signed in). */
+export async function joinAs(relay: FakeRelay, media: FakeMedia, o: JoinAs = {}): Promise<void> {
+  const { join } = await import("./room");
+  const { S } = await import("../frame/state");
+  const status = o.status ?? "in";
+  const guest = !S.fbUser;
+  const name = guest ? "Ayşe (misafir)" : "Ayşe";
+  const me = { peer: "p1", name, status, host: !!o.host, uid: guest ? "" : "u1" };
+  relay.answer["rtc/join"] = { peer: "p1", secret: "gizli", name, ice: [], status, host: !!o.host, peers: [me, ...(o.peers ?? [])], title: "" };
+  relay.answer["rtc/poll"] ??= { peers: [me, ...(o.peers ?? [])], host: !!o.host, status, msgs: [], chat: [], answered: [] };
+  await openLobby(media);
+  const field = document.getElementById("vrName") as HTMLInputElement | null;
+  if (field) field.value = "Ayşe";
+  await join();
+  await settle();
 }

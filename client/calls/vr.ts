@@ -119,10 +119,45 @@ export interface RoomState {
   speakerAt: number;
   candidate: string;
   candidateAt: number;
-  // side panel, own picture (later parts fill more)
+  // side panel, room chat, small window
   panel: string;
+  /** The chat panel's "Soru olarak gönder" is on. */
+  asQ?: boolean;
+  mini?: Window;
+  // own picture and camera background
   avatar: string;
+  bg?: string;
+  bgImg?: string;
+  bgImgEl?: HTMLImageElement;
+  bgImgKey?: string;
+  bgBusy?: string;
+  seg?: Segmenter;
+  /** Settles once the segmenter is made (true) or could not be (false). */
+  segLoading?: Promise<boolean>;
+  bgOn?: boolean;
+  rawCam?: MediaStreamTrack;
+  bgTrack?: MediaStreamTrack;
+  bgCanvas?: HTMLCanvasElement;
+  bgCtx?: CanvasRenderingContext2D;
+  bgVideo?: HTMLVideoElement;
+  bgTimer?: ReturnType<typeof setTimeout>;
+  bgInit?: boolean;
   [more: string]: unknown;
+}
+
+/** One result of the person segmentation: the person's mask and the frame it was made for. */
+export interface SegResult {
+  image: CanvasImageSource;
+  segmentationMask: CanvasImageSource;
+}
+
+/** The person-segmentation model as the camera background uses it. */
+export interface Segmenter {
+  setOptions(o: { modelSelection: number; selfieMode: boolean }): void;
+  onResults(fn: (r: SegResult) => void): void;
+  initialize(): Promise<void>;
+  send(input: { image: HTMLVideoElement }): Promise<void>;
+  close(): Promise<void>;
 }
 
 export const VR: { st: RoomState | null; opening: boolean } = { st: null, opening: false };

@@ -16,14 +16,22 @@ import { sendMsg } from "./send";
 export const SEARCH_DELAY_MS = 200;
 const BOX_MAX_PX = 140;
 
-/** Gives the field the focus again with the caret at its end. */
-function refocus(id: string): void {
+/** Gives the field the focus again with the caret at `caret`, else at its end. */
+function refocus(id: string, caret?: number): void {
   const el = document.getElementById(id) as HTMLInputElement | null;
   if (!el) return;
   el.focus({ preventScroll: true });
+  const at = caret ?? el.value.length;
   try {
-    el.setSelectionRange(el.value.length, el.value.length);
+    el.setSelectionRange(at, at);
   } catch {}
+}
+
+/** Redraws the sheet layer and gives the field being typed in its focus and caret back. */
+export function redrawSheetKeeping(box: HTMLInputElement): void {
+  const caret = box.selectionStart ?? box.value.length;
+  renderSheet();
+  refocus(box.id, caret);
 }
 
 /** Typing in the message box: the chat's draft, the composer's text mark and the box's height. */

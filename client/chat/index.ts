@@ -23,6 +23,9 @@ import { sendMsg } from "./send";
 import { viewMesajlar } from "./view-list";
 import "./contacts/index";
 import "./stories/index";
+import { closeActMenu } from "./menus/index";
+import "./forward/index";
+import "./info/index";
 
 export { inChat, chatName, initials, chatTime, personSub, chatPeople, isUnread, unreadChats, orgOnly, inMyOrg, canAudit, chatById, type Person } from "./people";
 export { openChat, markRead } from "./open";
@@ -58,4 +61,6 @@ onUserChange(() => {
   resetArrivals();
   resetProfiles();
   for (const k of ["msgs", "msgUnsub", "msgDraft", "chatQ", "chatF", "chatAudit", "kq"]) S[k] = undefined;
+  for (const k of ["fwd", "ciTab", "ciMem", "ciEdit", "ciQ", "ciDraft"]) S[k] = undefined;
+  closeActMenu();
 });

@@ -1,7 +1,8 @@
 // What later messenger and call modules give the chat screens: the contact
 // list and friend requests, the add-friend sheet, the story strip and quotes,
-// the pane head's call and chat info buttons, and parts of a bubble (a call or
-// meeting card, the reaction chips, the message menu's button).
+// the pane head's call and chat info buttons, the chat items' delete button,
+// and parts of a bubble (a call or meeting card, the reaction chips, the
+// message menu's button).
 // Each stays absent until its module registers it; the screens then draw
 // nothing for it.
 import type { Rec } from "../frame/state";
@@ -32,6 +33,8 @@ export interface ChatSeams {
   callable?: (chat: Rec) => boolean;
   /** The chat info sheet exists: the head's "⋯" button opens it (and the group editor's stand-in goes). */
   chatInfo?: boolean;
+  /** Markup at the corner of a chat item, beside its button (the delete button). */
+  chatItemTools?: (chat: Rec) => string;
 }
 
 export const seams: ChatSeams = {};

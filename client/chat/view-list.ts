@@ -103,7 +103,7 @@ export function chatItemHTML(chat: Rec): string {
     (sub ? `<small class="ci-sub">${esc(sub)}</small>` : "") +
     `</span><span class="ci-last">${lastLine(chat)}</span></span>` +
     `<span class="ci-side"><span class="ci-time">${esc(when)}</span><span class="ci-marks">${marks}</span></span>` +
-    `</button></li>`
+    `</button>${seams.chatItemTools?.(chat) ?? ""}</li>`
   );
 }
 

@@ -273,7 +273,8 @@ export interface Hooks {
   renderChatPane?: () => void;
   // calls and meetings
   roomOpen?: () => boolean;
-  openRoom?: (room: string, key: string, title: string) => void;
+  /** Opens a meeting room; `startPanel` names the side panel it shows first. */
+  openRoom?: (room: string, key: string, title: string, startPanel?: string) => void;
   joinChooser?: (room: string, key: string) => void;
   // devices and sharing
   showInstall?: () => void;

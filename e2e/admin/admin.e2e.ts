@@ -55,7 +55,23 @@ describe("the administration console", () => {
   it("a super administrator sets up an organisation, a unit with a manager and a user who signs in with a temporary password", async () => {
     const { context, page } = await openConsole(su);
     expect(await page.textContent("#view .adm-head small")).toBe("Süper Admin");
-    expect(await tiles(page)).toEqual(["Kullanıcılar", "Kurumlar", "Sorumlular", "Birimler", "E-posta", "Yapay zekâ", "LDAP girişi", "Modüller", "Silinen kayıtlar", "Veri temizliği", "Genel"]);
+    expect(await tiles(page)).toEqual([
+      "Kullanıcılar",
+      "Kurumlar",
+      "Sorumlular",
+      "Birimler",
+      "Form alanları",
+      "SLA",
+      "E-posta",
+      "Yapay zekâ",
+      "Menüler",
+      "Yetki grupları",
+      "LDAP girişi",
+      "Modüller",
+      "Silinen kayıtlar",
+      "Veri temizliği",
+      "Genel",
+    ]);
     const rows = await page.$$eval("#view [data-user]", (els) => els.length);
     expect(await page.textContent('#view [data-atab="kullanicilar"] small')).toBe(`${rows} kişi`);
 
@@ -170,7 +186,7 @@ describe("the administration console", () => {
     await seedUser(srv, { role: "calisan", orgId: "orgB", name: "Gölbaşı Çalışan" });
     const { context, page } = await openConsole(admin);
     expect(await page.textContent("#view .adm-head small")).toBe("Admin · Etlik " + HOSTILE);
-    expect(await tiles(page)).toEqual(["Kullanıcılar", "Sorumlular", "Birimler", "E-posta", "Yapay zekâ"]);
+    expect(await tiles(page)).toEqual(["Kullanıcılar", "Sorumlular", "Birimler", "SLA", "E-posta", "Yapay zekâ", "Menüler", "Modüller", "Genel"]);
     expect(await page.textContent('#view [data-atab="kullanicilar"] small')).toBe("2 kişi");
     expect(await page.textContent('#view [data-atab="birimler"] small')).toBe("1 birim");
     expect(await page.$$eval("#view .adm-user b", (els) => els.map((e) => e.textContent))).toEqual(["Etlik " + HOSTILE, "Etlik Admin"]);

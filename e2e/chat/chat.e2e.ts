@@ -150,7 +150,8 @@ describe("two people chatting", () => {
     groupId = await frameState<string>(a, "S.chatOpen");
     expect(readRecord(srv, "chats", groupId)).toMatchObject({ type: "group", name: "Teknik Ekip", members: [ayse.uid, burak.uid], admins: [ayse.uid], lastMsg: { text: "Grup kuruldu", by: ayse.uid } });
 
-    await a.click("[data-ciadd]");
+    await a.click("[data-chatinfo]");
+    await a.click(".ci-quick [data-ciadd]");
     await a.waitForSelector("#cgTitle:has-text('Grubu düzenle')");
     expect(await a.inputValue("#cg_name")).toBe("Teknik Ekip");
     await a.fill("#cg_name", "Teknik Servis Ekibi");

@@ -81,3 +81,34 @@ export function framesOf(page: Page, tile: string): Promise<number> {
     return v && v.videoWidth > 0 ? v.getVideoPlaybackQuality().totalVideoFrames : 0;
   }, `[data-tile="${tile}"] video`);
 }
+
+/**
+ * What a tile's video shows: its sharp steps (pixels whose green level differs
+ * from the next one's by more than 60; a blurred picture has almost none, the
+ * fake camera's sharp figures and digits many) and its mean green level (a
+ * black picture has none).
+ */
+export function pictureOf(page: Page, tile: string): Promise<{ steps: number; green: number }> {
+  return page.evaluate((sel) => {
+    const v = document.querySelector<HTMLVideoElement>(sel);
+    if (!v || v.videoWidth === 0) return { steps: -1, green: 0 };
+    const c = document.createElement("canvas");
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    const ctx = c.getContext("2d", { willReadFrequently: true })!;
+    ctx.drawImage(v, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, c.width, c.height);
+    let steps = 0;
+    let green = 0;
+    let n = 0;
+    for (let y = 0; y < height; y += 2) {
+      for (let x = 0; x + 1 < width; x++) {
+        const i = (y * width + x) * 4 + 1;
+        if (Math.abs(data[i] - data[i + 4]) > 60) steps++;
+        green += data[i];
+        n++;
+      }
+    }
+    return { steps, green: n ? green / n : 0 };
+  }, `[data-tile="${tile}"] video`);
+}

@@ -16,6 +16,7 @@ describe("file paths", () => {
     ["story/U1/lx2k.mov", "story", "U1", "storyMedia"],
     ["story/U1/m-lx2k.mp3", "story", "U1", "storyMusic"],
     ["brand/logo-1735000000000.webp", "brand", "", "brand"],
+    ["brand/logo-1735000000000.jpg", "brand", "", "brand"],
   ])("accepts %s", (p, prefix, owner, kind) => {
     expect(parseFilePath(p)).toEqual({ path: p, prefix, owner, name: p.slice(p.lastIndexOf("/") + 1), kind });
   });

@@ -54,7 +54,8 @@ const NAMES: Readonly<Record<Exclude<Prefix, "brand">, readonly (readonly [RegEx
 /** Prefixes whose files lie in a folder of their record: "<prefix>/<owner>/<folder>/<name>". */
 const FOLDERED: ReadonlySet<string> = new Set(["evrak"]);
 
-const BRAND_NAME = /^logo-\d{1,16}\.(?:png|jpeg|webp)$/;
+// A JPEG logo is named ".jpg"; ".jpeg" stays for logos stored so.
+const BRAND_NAME = /^logo-\d{1,16}\.(?:png|jpg|jpeg|webp)$/;
 
 /** The parsed path, or undefined when it breaks a pattern. */
 export function parseFilePath(path: unknown): FilePath | undefined {

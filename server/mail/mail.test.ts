@@ -153,3 +153,48 @@ describe("job mails", () => {
     }
   });
 });
+
+describe("meeting mails", () => {
+  beforeAll(async () => {
+    await call("su", "smtpSave", { smtp: smtp() });
+  });
+
+  it("an invitation reaches the participant with the place and the join address, a cancellation without it", async () => {
+    const room = "Hb3kQm8RtZx2Wp7Ncv4Y";
+    const key = "Ka9sLd3Fg7Hj2Km6Np4Qr8Tw";
+    const m = {
+      title: "Bütçe <görüşmesi>",
+      date: "2031-05-04",
+      time: "10:00",
+      durMin: 60,
+      place: "1. Kat Salon",
+      note: "",
+      participants: [w.uid.sA],
+      organizer: w.uid.wA,
+      orgId: "A",
+      responses: { [w.uid.wA]: "katilacak" },
+      remindMin: -1,
+      remindAt: 0,
+      reminded: {},
+      video: true,
+      roomId: room,
+      roomKey: key,
+      canceled: false,
+      createdAt: Date.now(),
+    };
+    expect((await w.write("wA", "set", "meetings/mMail", m)).status).toBe(200);
+    const inv = await sink.waitFor("sa@test.tr");
+    expect(inv.subject).toBe("Toplantı daveti: Bütçe <görüşmesi> · 04.05.2031 10:00");
+    expect(inv.text).toContain("Yer: 1. Kat Salon");
+    expect(inv.text).toContain(`https://is.kurum.test/#toplanti=${room}.${key}`);
+    expect(inv.html).toContain("Bütçe &lt;görüşmesi&gt;");
+    sink.mails.length = 0;
+    await w.write("wA", "update", "meetings/mMail", { canceled: true, canceledAt: Date.now(), canceledBy: w.uid.wA });
+    const gone = await sink.waitFor("sa@test.tr");
+    expect(gone.subject).toBe("Toplantı iptal edildi: Bütçe <görüşmesi> · 04.05.2031 10:00");
+    expect(gone.text).not.toContain("#toplanti=");
+    // The writer gets none.
+    await settle();
+    expect(sink.mails.map((x) => x.to)).toHaveLength(1);
+  });
+});

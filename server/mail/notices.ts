@@ -1,11 +1,14 @@
 // Mails that follow the server's notifications: a job assigned (while the
 // mail settings' `onAssign` is not false), a job completed to its creator
-// (while `onDone` is true), and the daily reminder digest at the first slot.
+// (while `onDone` is true), meeting invitations, changes and cancellations,
+// and the daily reminder digest at the first slot.
 // Only while mail is on, and only to active users with an e-mail whose
 // `settings.emailOn` is not false. Sent outside the write's transaction;
 // a failure is kept in the mail log and noted for the operator.
 import type { Database, Statement } from "better-sqlite3";
 import { trDate } from "../../common/dates";
+import { roomHash } from "../../common/rooms";
+import { appLink } from "../app-url";
 import { appOf } from "../app-of";
 import type { AppContext } from "../context";
 import type { NotifText } from "../notifs";
@@ -50,6 +53,29 @@ export function mailForNotice(store: Store, uid: string, n: NotifText): void {
   if (to === "") return;
   const lines = assigned ? ["Size yeni bir iş atandı.", n.body] : ["Açtığınız iş tamamlandı.", n.body];
   deliver(app, { to, subject: `${n.title}: ${n.body}`.slice(0, 200), lines, hash: n.hash, button: "İşi aç" });
+}
+
+const MEETING_LEAD: Readonly<Record<string, string>> = {
+  "Toplantı daveti": "Bir toplantıya davet edildiniz.",
+  "Toplantı güncellendi": "Katıldığınız bir toplantı güncellendi.",
+  "Toplantı iptal edildi": "Katıldığınız bir toplantı iptal edildi.",
+};
+
+/** The mail of a meeting notification; an open video meeting's mail carries its join address. */
+export function mailForMeeting(store: Store, uid: string, n: NotifText, meeting: Rec): void {
+  const app = appOf(store);
+  const lead = MEETING_LEAD[n.title];
+  if (!app || !mailOn(app) || !lead) return;
+  const to = mailAddressOf(store.records.get("users", uid)?.data);
+  if (to === "") return;
+  const lines = [lead, n.body];
+  if (typeof meeting.place === "string" && meeting.place.trim()) lines.push("Yer: " + meeting.place.trim());
+  const room = typeof meeting.roomId === "string" ? meeting.roomId : "";
+  if (meeting.video === true && room && meeting.canceled !== true) {
+    const join = appLink(app, "#" + roomHash(room, typeof meeting.roomKey === "string" ? meeting.roomKey : ""));
+    if (join) lines.push("Görüntülü toplantıya katılmak için: " + join);
+  }
+  deliver(app, { to, subject: `${n.title}: ${n.body}`.slice(0, 200), lines, hash: n.hash, button: "Takvimi aç" });
 }
 
 class DigestMarks {

@@ -5,8 +5,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { LINK_KEY, LINK_ROOM } from "../../common/rooms";
 import { notFound, precondition } from "../http/errors";
 import type { Caller } from "../rules/caller";
-import { ownOrg } from "../rules/common";
-import { takesPart } from "../rules/meetings";
+import { isMeetBoss, takesPart } from "../rules/meetings";
 import type { Store } from "../store";
 import type { Rec } from "../store/json";
 import type { RoomKind } from "./tables";
@@ -51,12 +50,6 @@ export function openRoomOf(store: Store, room: unknown, key: unknown): MeetingRe
   if (ref.rec.canceled === true) throw precondition(CANCELED);
   if (ref.rec.ended === true) throw precondition(FINISHED);
   return ref;
-}
-
-/** May edit the meeting: its organizer, super, or an organisation administrator of its organisation. */
-export function isMeetBoss(rec: Rec, caller: Caller): boolean {
-  if (!caller.active) return false;
-  return rec.organizer === caller.uid || caller.isSuper || (caller.isOrgAdmin && ownOrg(caller, rec.orgId));
 }
 
 /** Whether a signed-in caller enters the room at once rather than waiting. */

@@ -1,8 +1,8 @@
 // Creating meetings and call records. A meeting is made by a holder of
 // tp_olustur (a video room only with tp_goruntulu) in their own name, for
 // people they may invite; a call record by a member of its chat for the
-// chat's other members. A room id is never shared with another record. Changes
-// of existing records are refused here; they come with the meeting screens.
+// chat's other members. A room id is never shared with another record.
+// Changes and deletion are checked in meetings-change.ts.
 import { membersOf } from "../../common/chat";
 import { isRoomCode, ROOM_ID_LENGTH, ROOM_KEY_LENGTH } from "../../common/rooms";
 import { hasOwn, isRec, type Json, type Rec } from "../store/json";
@@ -27,6 +27,22 @@ function ids(v: Json | undefined): string[] | undefined {
   return new Set(out).size === out.length ? out : undefined;
 }
 
+/**
+ * The values of the dialog's fields, on a new record and after every change
+ * of one of them; the editor's id only when it is written (`changed`).
+ */
+export function checkValues(m: Rec, caller: Caller, changed?: ReadonlySet<string>): Refusal | undefined {
+  if (!isText(m.title, 300) || !optText(m, "place", 300) || !optText(m, "note", 3000)) return badValue("Toplantının konusu, yeri ya da notu geçersiz.");
+  if (typeof m.date !== "string" || !DATE.test(m.date) || typeof m.time !== "string" || !TIME.test(m.time)) return badValue("Tarih ve başlangıç saatini seçin.");
+  if (!isInt(m.durMin, 1, 1440)) return badValue("Toplantının süresi geçersiz.");
+  if (!absentOr(m, "remindMin", isNum) || !absentOr(m, "remindAt", (v) => isNum(v) && v >= 0)) return badValue("Hatırlatma geçersiz.");
+  const editor = !changed || changed.has("updatedBy");
+  if (!absentOr(m, "updatedAt", isNum) || (editor && !absentOr(m, "updatedBy", (v) => v === caller.uid))) return badValue("Toplantının zamanları geçersiz.");
+  if (!absentOr(m, "video", (v) => typeof v === "boolean") || !absentOr(m, "instant", (v) => typeof v === "boolean")) return badValue("Toplantının türü geçersiz.");
+  if (!ids(m.participants)) return badValue("Katılımcılar geçersiz.");
+  return undefined;
+}
+
 /** The fields every new record shares: the organizer's own, not cancelled, not ended, sensible values. */
 function checkCommon(m: Rec, caller: Caller): Refusal | undefined {
   if (m.organizer !== caller.uid) return deny();
@@ -37,19 +53,13 @@ function checkCommon(m: Rec, caller: Caller): Refusal | undefined {
   if (!absentOr(m, "ended", (v) => v === false) || !absentOr(m, "endedAt", (v) => v === null) || !absentOr(m, "endedBy", (v) => v === null)) {
     return deny("Toplantının bittiğini yalnızca sunucu yazar.");
   }
-  if (!isText(m.title, 300) || !optText(m, "place", 300) || !optText(m, "note", 3000)) return badValue("Toplantının konusu, yeri ya da notu geçersiz.");
-  if (typeof m.date !== "string" || !DATE.test(m.date) || typeof m.time !== "string" || !TIME.test(m.time)) return badValue("Tarih ve başlangıç saatini seçin.");
-  if (!isInt(m.durMin, 1, 1440)) return badValue("Toplantının süresi geçersiz.");
-  if (!absentOr(m, "remindMin", isNum) || !absentOr(m, "remindAt", (v) => isNum(v) && v >= 0)) return badValue("Hatırlatma geçersiz.");
   if (!absentOr(m, "reminded", (v) => isRec(v) && Object.keys(v).length === 0)) return badValue("Hatırlatma işaretleri yeni toplantıda boş olur.");
-  if (!isNum(m.createdAt) || !absentOr(m, "updatedAt", isNum) || !absentOr(m, "updatedBy", (v) => v === caller.uid)) return badValue("Toplantının zamanları geçersiz.");
-  if (!absentOr(m, "video", (v) => typeof v === "boolean") || !absentOr(m, "instant", (v) => typeof v === "boolean")) return badValue("Toplantının türü geçersiz.");
-  if (!ids(m.participants)) return badValue("Katılımcılar geçersiz.");
-  return undefined;
+  if (!isNum(m.createdAt)) return badValue("Toplantının zamanları geçersiz.");
+  return checkValues(m, caller);
 }
 
 /** A room, when the record carries one (a video room must): codes of the client's alphabet, the id used by no other record. */
-function checkRoom(m: Rec, caller: Caller, required: boolean): Refusal | undefined {
+export function checkRoom(m: Rec, caller: Caller, required: boolean): Refusal | undefined {
   const has = hasOwn(m, "roomId") || hasOwn(m, "roomKey");
   if (!has) return required ? badValue("Görüntülü toplantının oda bilgisi eksik.") : undefined;
   if (!isRoomCode(m.roomId, ROOM_ID_LENGTH) || !isRoomCode(m.roomKey, ROOM_KEY_LENGTH)) return badValue("Oda bilgisi geçersiz.");
@@ -68,7 +78,7 @@ function checkSeries(m: Rec): Refusal | undefined {
 }
 
 /** People the caller may invite: active users of the caller's organisation; any active user for super. The organizer is tolerated. */
-function checkInvitees(participants: string[], caller: Caller): Refusal | undefined {
+export function checkInvitees(participants: readonly string[], caller: Caller): Refusal | undefined {
   const users = allUsers(caller.store);
   for (const uid of participants) {
     if (uid === caller.uid) continue;
@@ -100,6 +110,7 @@ function checkCallRecord(m: Rec, caller: Caller): Verdict {
   return checkRoom(m, caller, true) ?? ALLOW;
 }
 
+/** A new record. */
 export function writeMeeting(req: WriteRequest): Verdict {
   if (req.op !== "set" || req.stored) return deny();
   const m = req.next!;

@@ -118,11 +118,83 @@ describe("a new meeting", () => {
     await refused("wA", "r3", callRecord({ roomId: first.roomId }), "invalid-argument");
   });
 
-  it("is not changed or removed here once made", async () => {
-    await ok("wA", "e1", meeting("wA"));
-    await expectRefused(w, "wA", "update", "meetings/e1", { title: "Yeni" });
-    await expectRefused(w, "wA", "set", "meetings/e1", meeting("wA"));
-    await expectRefused(w, "wA", "delete", "meetings/e1", undefined);
+});
+
+describe("a stored meeting", () => {
+  const upd = (who: Who, id: string, data: unknown) => w.write(who, "update", `meetings/${id}`, data);
+  const stored = (id: string) => JSON.parse(w.stored("meetings", id)!);
+  const made = async (id: string, over: Record<string, unknown> = {}) => {
+    await ok("wA", id, meeting("wA", over));
+    return id;
+  };
+
+  it("is edited, cancelled and deleted by its organizer and the organisation's administrators only", async () => {
+    const id = await made("s1");
+    expect((await upd("wA", id, { title: "Yeni konu", updatedAt: NOW, updatedBy: w.uid.wA })).status).toBe(200);
+    expect((await upd("adA", id, { place: "Salon 2", updatedAt: NOW, updatedBy: w.uid.adA })).status).toBe(200);
+    await expectRefused(w, "w2A", "update", `meetings/${id}`, { title: "Katılımcının konusu" });
+    await expectRefused(w, "adB", "update", `meetings/${id}`, { title: "Başka kurum" });
+    await expectRefused(w, "w2A", "update", `meetings/${id}`, { canceled: true, canceledAt: NOW, canceledBy: w.uid.w2A });
+    await expectRefused(w, "w2A", "delete", `meetings/${id}`, undefined);
+    expect((await upd("wA", id, { canceled: true, canceledAt: NOW, canceledBy: w.uid.wA })).status).toBe(200);
+    await expectRefused(w, "wA", "update", `meetings/${id}`, { canceled: false }, "failed-precondition");
+    expect((await w.write("wA", "delete", `meetings/${id}`)).status).toBe(200);
+    expect(w.stored("meetings", id)).toBeUndefined();
+  });
+
+  it.each([
+    ["another organizer", () => ({ organizer: w.uid.w2A }), "permission-denied"],
+    ["another organisation", () => ({ orgId: "B" }), "permission-denied"],
+    ["the creation time", () => ({ createdAt: 1 }), "permission-denied"],
+    ["the end", () => ({ ended: true, endedAt: NOW, endedBy: w.uid.wA }), "permission-denied"],
+    ["a person of another organisation invited", () => ({ participants: [w.uid.w2A, w.uid.wB] }), "permission-denied"],
+    ["another room for a room already given", () => ({ roomId: code(20), roomKey: code(24) }), "invalid-argument"],
+    ["a title over 300 characters", () => ({ title: "x".repeat(301) }), "invalid-argument"],
+    ["someone else as the editor", () => ({ title: "Yeni", updatedBy: w.uid.w2A }), "invalid-argument"],
+    ["a cancellation in another's name", () => ({ canceled: true, canceledAt: NOW, canceledBy: w.uid.w2A }), "invalid-argument"],
+  ] as const)("refuses its organizer %s", async (_what, patch, codeWanted) => {
+    const id = await made("sx" + n++);
+    await expectRefused(w, "wA", "update", `meetings/${id}`, patch(), codeWanted);
+  });
+
+  it("takes a room when it becomes a video meeting, and is reopened after its end", async () => {
+    const id = await made("s2", { video: false, roomId: undefined, roomKey: undefined });
+    await expectRefused(w, "wA", "update", `meetings/${id}`, { video: true }, "invalid-argument");
+    expect((await upd("wA", id, { video: true, roomId: code(20), roomKey: code(24) })).status).toBe(200);
+    w.t.srv.store.tx(() => patchDoc(w.t.srv.store, "meetings", id, { ended: true, endedAt: NOW, endedBy: w.uid.wA }));
+    await expectRefused(w, "w2A", "update", `meetings/${id}`, { ended: false, endedAt: null, endedBy: null });
+    expect((await upd("wA", id, { ended: false, endedAt: null, endedBy: null })).status).toBe(200);
+    expect(stored(id)).toMatchObject({ ended: false, endedAt: null, endedBy: null, video: true });
+  });
+
+  it("is answered by the people in it, each only in their own entry, until it is cancelled", async () => {
+    const id = await made("s3");
+    expect((await upd("w2A", id, { ["responses." + w.uid.w2A]: "belki" })).status).toBe(200);
+    await expectRefused(w, "w2A", "update", `meetings/${id}`, { ["responses." + w.uid.wA]: "katilmayacak" });
+    await expectRefused(w, "w2A", "update", `meetings/${id}`, { responses: { [w.uid.w2A]: "katilacak" } });
+    await expectRefused(w, "sA", "update", `meetings/${id}`, { ["responses." + w.uid.sA]: "katilacak" });
+    await expectRefused(w, "w2A", "update", `meetings/${id}`, { ["responses." + w.uid.w2A]: "evet" }, "invalid-argument");
+    expect(stored(id).responses).toEqual({ [w.uid.wA]: "katilacak", [w.uid.w2A]: "belki" });
+    await upd("wA", id, { canceled: true, canceledAt: NOW, canceledBy: w.uid.wA });
+    await expectRefused(w, "w2A", "update", `meetings/${id}`, { ["responses." + w.uid.w2A]: "katilacak" }, "failed-precondition");
+  });
+
+  it("keeps every reminder mark: a whole map sets only the writer's own, a dialog save empties them", async () => {
+    const id = await made("s4");
+    expect((await upd("wA", id, { ["reminded." + w.uid.wA]: true })).status).toBe(200);
+    // A participant's stale copy of the map without the organizer's mark.
+    expect((await upd("w2A", id, { reminded: { [w.uid.w2A]: true, [w.uid.sA]: true } })).status).toBe(200);
+    expect(stored(id).reminded).toEqual({ [w.uid.wA]: true, [w.uid.w2A]: true });
+    await expectRefused(w, "sA", "update", `meetings/${id}`, { ["reminded." + w.uid.sA]: true });
+    expect((await upd("wA", id, { time: "11:00", reminded: {}, updatedAt: NOW, updatedBy: w.uid.wA })).status).toBe(200);
+    expect(stored(id).reminded).toEqual({});
+  });
+
+  it("a call record is never changed or deleted", async () => {
+    await ok("wA", "cc1", callRecord());
+    await expectRefused(w, "wA", "update", "meetings/cc1", { title: "Yeni" });
+    await expectRefused(w, "w2A", "update", "meetings/cc1", { ["responses." + w.uid.w2A]: "katilacak" });
+    await expectRefused(w, "wA", "delete", "meetings/cc1", undefined);
   });
 });
 

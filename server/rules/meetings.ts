@@ -1,11 +1,14 @@
 // meetings: the organizer and the participants read a meeting, and so do super
 // and the org admins of its organisation; a call record only its organizer
 // and participants. New records are checked in meetings-write.ts.
+import { isMeetBossFor, takesPart } from "../../common/meetings";
 import type { Rec } from "../store/json";
 import type { Caller } from "./caller";
 import { fieldSet, indexUnion, ownOrg } from "./common";
 import { aud, idOf, usersOf } from "./audiences";
+import { changeMeeting } from "./meetings-change";
 import { writeMeeting } from "./meetings-write";
+import { notifyMeetingWrite } from "../behaviours/notify-meetings";
 import type { CollectionRules } from "./types";
 
 export const MEETING_FIELDS = fieldSet(
@@ -47,9 +50,11 @@ export const MEETING_FIELDS = fieldSet(
 
 export const isCallRecord = (rec: Rec): boolean => !!rec.call;
 
-/** The organizer or a participant. */
-export function takesPart(rec: Rec, uid: string): boolean {
-  return rec.organizer === uid || (Array.isArray(rec.participants) && rec.participants.includes(uid));
+export { takesPart };
+
+/** May edit, cancel, reopen and delete the meeting: its organizer, super, or an administrator of its organisation. */
+export function isMeetBoss(rec: Rec, caller: Caller): boolean {
+  return caller.active && isMeetBossFor(rec, caller);
 }
 
 /** May read the record (and so its room key). */
@@ -77,5 +82,6 @@ export const meetingsRules: CollectionRules = {
       ["orgId", caller.isOrgAdmin && caller.orgId !== "" ? [caller.orgId] : []],
     ]);
   },
-  write: writeMeeting,
+  write: (req) => (req.stored ? changeMeeting(req) : writeMeeting(req)),
+  after: (req) => notifyMeetingWrite(req),
 };

@@ -138,7 +138,7 @@ describe("story files and expiry", () => {
   it("serves a story picture to those who see the author's stories only", async () => {
     const path = `story/${uid.oz}/f1.jpg`;
     expect((await uploadFile(w.t, w.token.oz, path, JPEG, "image/jpeg")).status).toBe(200);
-    expect((await uploadFile(w.t, w.token.adA, path.replace(uid.oz, uid.adA).replace("f1", "f2"), JPEG, "image/jpeg")).status).toBe(200);
+    expect((await uploadFile(w.t, w.token.adA, `story/${uid.adA}/f2.jpg`, JPEG, "image/jpeg")).status).toBe(200);
     expect((await uploadFile(w.t, w.token.adA, `story/${uid.oz}/f3.jpg`, JPEG, "image/jpeg")).json.error.code).toBe("permission-denied");
     const get = (token: string) => w.t.raw({ path: `/api/?r=file%2Fget&path=${encodeURIComponent(path)}&t=${encodeURIComponent(token)}` });
     expect((await get(w.token.adA)).status).toBe(200);

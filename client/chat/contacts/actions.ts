@@ -183,7 +183,8 @@ export async function friendAct(route: string, body: Rec, notice: string): Promi
 
 // --- copying and sharing -------------------------------------------------------------------------------
 
-async function copy(text: string, notice: string): Promise<void> {
+/** Copies the text with the notice; a refused clipboard shows the text itself. */
+export async function copy(text: string, notice: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
     toast(notice);

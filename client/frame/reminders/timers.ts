@@ -9,6 +9,7 @@ import { trDate } from "../helpers";
 import { S, type Rec } from "../state";
 import { toast } from "../toast";
 import { myCalJobs, myId, reminders } from "./plan";
+import { meetEnd } from "../../../common/meetings";
 
 export const TICK_MS = 20_000;
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
@@ -36,12 +37,7 @@ function takeMark(key: string): boolean {
 
 const active = (): boolean => !!S.me && !env.isNative;
 
-/** "hh:mm" plus `durMin` minutes (an hour when unknown). */
-export function meetEnd(time: unknown, durMin: unknown): string {
-  const [h, m] = str(time).split(":").map((x) => parseInt(x, 10) || 0);
-  const dur = typeof durMin === "number" && durMin > 0 ? durMin : 60;
-  return R.minuteText((h * 60 + m + dur) % 1440);
-}
+export { meetEnd };
 
 function jobBody(j: Rec): string {
   const time = str(j.dueTime);
