@@ -116,6 +116,9 @@ export class FakePeerConnection {
   signalingState = "stable";
   connectionState = "new";
   localDescription: RTCSessionDescriptionInit | null = null;
+  remoteDescription: RTCSessionDescriptionInit | null = null;
+  /** The candidates added, in order. */
+  added: RTCIceCandidateInit[] = [];
   ontrack: unknown = null;
   onicecandidate: unknown = null;
   onnegotiationneeded: unknown = null;
@@ -132,8 +135,13 @@ export class FakePeerConnection {
     return this.senders.map((track) => ({ track, replaceTrack: async () => {} }));
   }
   async setLocalDescription(): Promise<void> {}
-  async setRemoteDescription(): Promise<void> {}
-  async addIceCandidate(): Promise<void> {}
+  async setRemoteDescription(d: RTCSessionDescriptionInit): Promise<void> {
+    this.remoteDescription = d;
+    this.signalingState = d.type === "offer" ? "have-remote-offer" : "stable";
+  }
+  async addIceCandidate(c: RTCIceCandidateInit): Promise<void> {
+    this.added.push(c);
+  }
   restartIce(): void {}
   close(): void {}
 }

@@ -100,6 +100,36 @@ describe("starting", () => {
   });
 });
 
+describe("negotiation", () => {
+  const sdp = (type: string, frag: string) => ({ t: "sdp", d: { type, sdp: `v=0\r\na=ice-ufrag:${frag}\r\n` } });
+  const ice = (frag: string, port: number) => ({ t: "ice", c: { candidate: `candidate:1 1 udp 1 10.0.0.1 ${port} typ host`, usernameFragment: frag, sdpMid: "0" } });
+
+  it("drops the candidates of an offer ignored in a collision and adds those of the answer", async () => {
+    await calling();
+    const peers = [...JOINED.peers, { peer: "p2", name: "Cem", status: "in", host: false, uid: "you" }];
+    relay.answer["rtc/poll"] = { peers, msgs: [] };
+    onPoll({ peers, msgs: [{ from: "p2", data: { t: "cstate", mic: true, cam: true } }] });
+    await settle();
+    // This side ("p1" < "p2") is the impolite one, waiting for the answer to its own offer.
+    const pc = FakePeerConnection.made.at(-1)!;
+    pc.signalingState = "have-local-offer";
+    const msgs = [sdp("offer", "old"), ice("old", 1000), ice("old", 1001), sdp("answer", "new"), ice("new", 2000)].map((data) => ({ from: "p2", data }));
+    onPoll({ peers, msgs });
+    await CALL.st!.peers.get("p2")!.chain;
+    expect([pc.remoteDescription?.type, pc.added.map((c) => c.usernameFragment)]).toEqual(["answer", ["new"]]);
+  });
+
+  it("keeps candidates that come before any description for the one they belong to", async () => {
+    await calling();
+    const peers = [...JOINED.peers, { peer: "p2", name: "Cem", status: "in", host: false, uid: "you" }];
+    const msgs = [ice("a", 1000), ice("b", 1001), sdp("offer", "a")].map((data) => ({ from: "p2", data }));
+    onPoll({ peers, msgs });
+    await CALL.st!.peers.get("p2")!.chain;
+    const pc = FakePeerConnection.made.at(-1)!;
+    expect([pc.remoteDescription?.type, pc.added.map((c) => c.candidate?.split(" ")[5])]).toEqual(["offer", ["1000"]]);
+  });
+});
+
 describe("endings", () => {
   it("a caller alone for 45 seconds after joining ends with no answer and writes the missed-call note", async () => {
     await calling("video");

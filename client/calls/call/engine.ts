@@ -12,7 +12,7 @@ import { chatById, myId } from "../../chat/people";
 import { refuseWhileBusy } from "../index";
 import { PUBLIC_STUN } from "../peers";
 import { API_URL, endingOf, FF_api } from "../relay";
-import { collides, isPolite, requeue, takeQueue } from "../signals";
+import { collides, isPolite, ofDescription, requeue, takeQueue } from "../signals";
 import type { PeerEntry } from "../vr";
 import { closeIncoming } from "./incoming";
 import { capture, stopTracks, watchLocal } from "./media";
@@ -182,7 +182,7 @@ function onDescription(st: CallState, p: CallPeer, d: RTCSessionDescriptionInit)
       p.ignore = !p.polite && collides(String(d.type), p.making, pc.signalingState);
       if (p.ignore) return;
       await pc.setRemoteDescription(d);
-      for (const c of p.early.splice(0)) await pc.addIceCandidate(c).catch(() => {});
+      for (const c of p.early.splice(0)) if (ofDescription(c, d.sdp)) await pc.addIceCandidate(c).catch(() => {});
       if (d.type !== "offer") return;
       await pc.setLocalDescription();
       if (!still(st) || !pc.localDescription) return;
@@ -196,16 +196,15 @@ function onCandidate(st: CallState, p: CallPeer, c: RTCIceCandidateInit): void {
   p.chain = p.chain
     .then(async () => {
       if (!still(st)) return;
-      // Trickled while this side still waited for its own offer's answer (a collision): kept for later.
+      // Of an offer this side ignored: the other side rolls it back, and its sockets go with it.
+      // Added later, they could win the checks and take the media to a socket nobody reads.
+      if (p.ignore) return;
+      // Come before the other side's first description: kept for it.
       if (!p.pc.remoteDescription) {
         p.early.push(c);
         return;
       }
-      try {
-        await p.pc.addIceCandidate(c);
-      } catch (e) {
-        if (!p.ignore) throw e;
-      }
+      await p.pc.addIceCandidate(c);
     })
     .catch(warn);
 }
