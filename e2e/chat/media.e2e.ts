@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, FileChooser, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
 import { frameState, launch, openPage, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 const LONG = { timeout: 20_000 };
 const MEDIA_ARGS = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", "--autoplay-policy=no-user-gesture-required"];
 const LINK = "https://ornek.com.tr/kayit?no=42&tur=arıza";
@@ -42,19 +41,6 @@ afterAll(async () => {
   await srv?.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  const before = page.viewportSize();
-  for (const [size, tag] of [
-    [WIDE, "masa"],
-    [PHONE, "tel"],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SHOTS}/${name}-${tag}.png` });
-  }
-  if (before) await page.setViewportSize(before);
-}
 
 async function openChat(user: SeededUser): Promise<Page> {
   const { context, page } = await openPage(browser, srv, { token: user.token });

@@ -8,9 +8,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startFakeService, type FakeService } from "../../server/testkit";
 import { expectAccessibleBoth } from "../a11y";
 import { frameState, launch, openPage, patchRecord, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.E2E_SHOTS || "";
 const LONG = { timeout: 20_000 };
 const HOSTILE = `<img src=x onerror="alert(1)">`;
@@ -33,19 +33,6 @@ const PDF = Buffer.from(
 
 const contexts: BrowserContext[] = [];
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  const before = page.viewportSize();
-  for (const [size, tag] of [
-    [WIDE, "masa"],
-    [PHONE, "tel"],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SHOTS}/${name}-${tag}.png` });
-  }
-  if (before) await page.setViewportSize(before);
-}
 
 async function open(browser: Browser, srv: TestServer, user: SeededUser, path: string, scope = ""): Promise<Page> {
   const { context, page } = await openPage(browser, srv, { token: user.token, storage: scope ? { ["zev-kapsam-" + user.uid]: scope } : {} });

@@ -10,10 +10,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
 import { openPage, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
 import { framesOf, inNamespace, launchWithMedia, makeSounds, type Sounds } from "./kit";
+import { shot as shotBoth } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 const LONG = { timeout: 30_000 };
 const ROOM = "Hb3kQm8RtZx2Wp7Ncv4Y";
 const KEY = "Ka9sLd3Fg7Hj2Km6Np4Qr8Tw";
@@ -66,19 +65,7 @@ afterAll(async () => {
   if (sounds) fs.rmSync(sounds.dir, { recursive: true, force: true });
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  const before = page.viewportSize();
-  for (const [size, tag] of [
-    [WIDE, "masa"],
-    [PHONE, "tel"],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}-${tag}.png` });
-  }
-  if (before) await page.setViewportSize(before);
-}
+const shot = (page: Page, name: string) => shotBoth(page, name, 300);
 
 async function visit(browser: Browser, user?: SeededUser): Promise<Page> {
   const { context, page } = await openPage(browser, srv, user ? { token: user.token } : {});

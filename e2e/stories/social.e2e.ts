@@ -11,10 +11,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { purgeStories } from "../../server/behaviours/story-purge";
 import { expectAccessibleBoth } from "../a11y";
 import { frameState, launch, openPage, publicDir, readRecord, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 const LONG = { timeout: 20_000 };
 const DAY = 24 * 3_600_000;
 const PICTURE = path.join(publicDir, "icons", "icon-512.png");
@@ -38,19 +37,6 @@ afterAll(async () => {
   await srv?.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  const before = page.viewportSize();
-  for (const [size, tag] of [
-    [WIDE, "masa"],
-    [PHONE, "tel"],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SHOTS}/${name}-${tag}.png` });
-  }
-  if (before) await page.setViewportSize(before);
-}
 
 async function open(user: SeededUser, where: string, wait: string): Promise<Page> {
   const { context, page } = await openPage(browser, srv, { token: user.token });

@@ -1,0 +1,20 @@
+// Screenshots of a page at the desktop and phone sizes, into E2E_SHOTS when it is set.
+import type { Page } from "playwright-core";
+
+const SIZES = [
+  [{ width: 1280, height: 860 }, "masa"],
+  [{ width: 390, height: 844 }, "tel"],
+] as const;
+
+/** Takes "<name>-masa.png" and "<name>-tel.png", then gives the page its size back. */
+export async function shot(page: Page, name: string, settleMs = 150): Promise<void> {
+  const dir = process.env.E2E_SHOTS || "";
+  if (!dir) return;
+  const before = page.viewportSize();
+  for (const [size, tag] of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: `${dir}/${name}-${tag}.png` });
+  }
+  if (before) await page.setViewportSize(before);
+}
