@@ -104,13 +104,32 @@ describe("negotiation", () => {
   const sdp = (type: string, frag: string) => ({ t: "sdp", d: { type, sdp: `v=0\r\na=ice-ufrag:${frag}\r\n` } });
   const ice = (frag: string, port: number) => ({ t: "ice", c: { candidate: `candidate:1 1 udp 1 10.0.0.1 ${port} typ host`, usernameFragment: frag, sdpMid: "0" } });
 
-  it("drops the candidates of an offer ignored in a collision and adds those of the answer", async () => {
+  it("the earlier side offers nothing: its tracks go on the channels of the newcomer's offer", async () => {
     await calling();
     const peers = [...JOINED.peers, { peer: "p2", name: "Cem", status: "in", host: false, uid: "you" }];
-    relay.answer["rtc/poll"] = { peers, msgs: [] };
     onPoll({ peers, msgs: [{ from: "p2", data: { t: "cstate", mic: true, cam: true } }] });
     await settle();
-    // This side ("p1" < "p2") is the impolite one, waiting for the answer to its own offer.
+    const pc = FakePeerConnection.made.at(-1)!;
+    expect([pc.senders.length, CALL.st!.peers.get("p2")!.cam]).toEqual([0, true]);
+    onPoll({ peers, msgs: [{ from: "p2", data: sdp("offer", "a") }] });
+    await CALL.st!.peers.get("p2")!.chain;
+    const local = CALL.st!.local;
+    expect(pc.transceivers.map((t) => [t.direction, t.sender.track, t.sender.streams[0]])).toEqual([
+      ["sendrecv", local.getAudioTracks()[0], local],
+      ["sendrecv", local.getVideoTracks()[0], local],
+    ]);
+    await vi.advanceTimersByTimeAsync(40);
+    const sent = relay.calls.filter((c) => c.route === "rtc/send").flatMap((c) => c.body.batch);
+    expect(sent.filter((m: any) => m.to === "p2").map((m: any) => m.data.t === "sdp" ? m.data.d.type : m.data.t)).toEqual(["answer", "cstate"]);
+  });
+
+  it("drops the candidates of an offer ignored in a collision and adds those of the answer", async () => {
+    // Found in the join list, "p2" is this side's to offer to; "p1" < "p2" is the impolite one.
+    const peers = [...JOINED.peers, { peer: "p2", name: "Cem", status: "in", host: false, uid: "you" }];
+    relay.answer["rtc/join"] = { ...JOINED, peers };
+    relay.answer["rtc/poll"] = { peers, msgs: [] };
+    await calling();
+    // Both restart at once: this side waits for the answer to its own offer.
     const pc = FakePeerConnection.made.at(-1)!;
     pc.signalingState = "have-local-offer";
     const msgs = [sdp("offer", "old"), ice("old", 1000), ice("old", 1001), sdp("answer", "new"), ice("new", 2000)].map((data) => ({ from: "p2", data }));

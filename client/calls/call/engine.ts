@@ -84,8 +84,14 @@ export function outgoingVideo(st: CallState): MediaStreamTrack | null {
   return st.cam ? (st.local.getVideoTracks()[0] ?? null) : null;
 }
 
-/** The record of another participant, made with its connection on first use. */
-export function peer(st: CallState, id: string, name?: string, uid?: string): CallPeer {
+/**
+ * The record of another participant, made with its connection on first use.
+ * Of every pair the later one to join offers: it finds the other in its join
+ * list. The earlier one learns of it only from its signals and waits
+ * (`waiting`), putting its own tracks on the offered channels when the offer
+ * comes, so that the two never offer at once at the start.
+ */
+export function peer(st: CallState, id: string, name?: string, uid?: string, waiting = false): CallPeer {
   const had = st.peers.get(id);
   if (had) return had;
   const pc = new RTCPeerConnection({ iceServers: st.ice.length ? st.ice : PUBLIC_STUN });
@@ -102,15 +108,18 @@ export function peer(st: CallState, id: string, name?: string, uid?: string): Ca
     cam: false,
     chain: Promise.resolve(),
     early: [],
+    waiting,
   };
   st.peers.set(id, p);
-  const audio = st.local.getAudioTracks()[0];
-  if (audio) pc.addTrack(audio, st.local);
-  else pc.addTransceiver("audio", { direction: "recvonly" });
-  // Every connection carries a video channel, so a camera switched on later needs no new negotiation.
-  const video = outgoingVideo(st);
-  if (video) pc.addTrack(video, st.local);
-  else pc.addTransceiver("video", { direction: "sendrecv" });
+  if (!waiting) {
+    const audio = st.local.getAudioTracks()[0];
+    if (audio) pc.addTrack(audio, st.local);
+    else pc.addTransceiver("audio", { direction: "recvonly" });
+    // Every connection carries a video channel, so a camera switched on later needs no new negotiation.
+    const video = outgoingVideo(st);
+    if (video) pc.addTrack(video, st.local);
+    else pc.addTransceiver("video", { direction: "sendrecv" });
+  }
 
   pc.ontrack = (e) => {
     if (!still(st)) return;
@@ -184,12 +193,31 @@ function onDescription(st: CallState, p: CallPeer, d: RTCSessionDescriptionInit)
       await pc.setRemoteDescription(d);
       for (const c of p.early.splice(0)) if (ofDescription(c, d.sdp)) await pc.addIceCandidate(c).catch(() => {});
       if (d.type !== "offer") return;
+      if (p.waiting) await answerWith(st, p);
       await pc.setLocalDescription();
       if (!still(st) || !pc.localDescription) return;
       send(p.id, { t: "sdp", d: pc.localDescription.toJSON() });
       sendCstate(p.id);
     })
     .catch(warn);
+}
+
+/** The waiting side's own tracks on the channels of the first offer: one of each kind, sending and receiving. */
+async function answerWith(st: CallState, p: CallPeer): Promise<void> {
+  p.waiting = false;
+  const own = { audio: st.local.getAudioTracks()[0] ?? null, video: outgoingVideo(st) };
+  const done = new Set<string>();
+  for (const tr of p.pc.getTransceivers()) {
+    const kind = tr.receiver.track.kind as "audio" | "video";
+    if (done.has(kind) || !(kind in own)) continue;
+    done.add(kind);
+    tr.direction = "sendrecv";
+    const track = own[kind];
+    if (track) {
+      await tr.sender.replaceTrack(track);
+      tr.sender.setStreams(st.local);
+    }
+  }
 }
 
 function onCandidate(st: CallState, p: CallPeer, c: RTCIceCandidateInit): void {
@@ -215,7 +243,7 @@ export function onSignal(from: string, data: unknown): void {
   const d = data as Record<string, any>;
   if (d.t === "bye") return drop(from);
   const e = st.list.find((x) => x.peer === from);
-  const p = peer(st, from, e?.name, e?.uid);
+  const p = peer(st, from, e?.name, e?.uid, true);
   if (d.t === "cstate") {
     p.mic = !!d.mic;
     p.cam = !!d.cam;

@@ -21,6 +21,8 @@ export interface CallPeer {
   chain: Promise<void>;
   /** Candidates that came before any description of the other side; added once one is set. */
   early: RTCIceCandidateInit[];
+  /** Made on the other side's first signal: sends nothing until its offer has come. */
+  waiting: boolean;
 }
 
 export type Timer = ReturnType<typeof setTimeout> | undefined;

@@ -14,7 +14,7 @@ function call(mode: string, extra: Partial<CallState> = {}): CallState {
 
 function withPeer(st: CallState, id: string, name: string, o: Partial<CallPeer> = {}): void {
   const stream = new FakeStream() as any;
-  st.peers.set(id, { id, uid: "u" + id, name, pc: {} as any, polite: false, making: false, ignore: false, stream, mic: true, cam: false, chain: Promise.resolve(), early: [], ...o });
+  st.peers.set(id, { id, uid: "u" + id, name, pc: {} as any, polite: false, making: false, ignore: false, stream, mic: true, cam: false, chain: Promise.resolve(), early: [], waiting: false, ...o });
 }
 
 const box = (html: string): HTMLElement => {
