@@ -7,5 +7,6 @@ import "./admin/index";
 import "./chat/index";
 import "./calendar/index";
 import "./calls/index";
+import "./calls/call/index";
 import "./documents/index";
 import "./devices/index";

@@ -11,6 +11,13 @@ export function collides(type: string, making: boolean, signalingState: string):
   return type === "offer" && (making || signalingState !== "stable");
 }
 
+/** Whether a candidate belongs to the ICE session of the description: its user fragment, when it names one, is the description's. */
+export function ofDescription(c: RTCIceCandidateInit, sdp: string | undefined): boolean {
+  const frag = c.usernameFragment;
+  if (!frag) return true;
+  return (sdp ?? "").split(/\r?\n/).some((l) => l.trim() === "a=ice-ufrag:" + frag);
+}
+
 /** Takes the whole queue at once, leaving it empty. */
 export function takeQueue(out: Signal[]): Signal[] {
   return out.splice(0, out.length);

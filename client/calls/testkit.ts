@@ -110,17 +110,42 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+export class FakeTransceiver {
+  direction = "recvonly";
+  receiver: { track: FakeTrack };
+  sender: { track: FakeTrack | null; streams: unknown[]; replaceTrack(t: FakeTrack | null): Promise<void>; setStreams(...s: unknown[]): void };
+  constructor(kind: "audio" | "video") {
+    this.receiver = { track: new FakeTrack(kind) };
+    const sender = {
+      track: null as FakeTrack | null,
+      streams: [] as unknown[],
+      replaceTrack: async (t: FakeTrack | null) => {
+        sender.track = t;
+      },
+      setStreams: (...s: unknown[]) => {
+        sender.streams = s;
+      },
+    };
+    this.sender = sender;
+  }
+}
+
 /** A connection that negotiates nothing: enough for the signal handling around it. */
 export class FakePeerConnection {
   static made: FakePeerConnection[] = [];
   signalingState = "stable";
   connectionState = "new";
   localDescription: RTCSessionDescriptionInit | null = null;
+  remoteDescription: RTCSessionDescriptionInit | null = null;
+  /** The candidates added, in order. */
+  added: RTCIceCandidateInit[] = [];
   ontrack: unknown = null;
   onicecandidate: unknown = null;
   onnegotiationneeded: unknown = null;
   onconnectionstatechange: unknown = null;
   senders: FakeTrack[] = [];
+  /** Made by an offer set on a connection that had none: one of each kind, receiving only. */
+  transceivers: FakeTransceiver[] = [];
   constructor() {
     FakePeerConnection.made.push(this);
   }
@@ -131,9 +156,24 @@ export class FakePeerConnection {
   getSenders(): unknown[] {
     return this.senders.map((track) => ({ track, replaceTrack: async () => {} }));
   }
-  async setLocalDescription(): Promise<void> {}
-  async setRemoteDescription(): Promise<void> {}
-  async addIceCandidate(): Promise<void> {}
+  getTransceivers(): FakeTransceiver[] {
+    return this.transceivers;
+  }
+  async setLocalDescription(): Promise<void> {
+    const d: RTCSessionDescriptionInit = { type: this.signalingState === "have-remote-offer" ? "answer" : "offer", sdp: "v=0\r\n" };
+    this.localDescription = Object.assign({ toJSON: () => d }, d);
+    this.signalingState = d.type === "answer" ? "stable" : "have-local-offer";
+  }
+  async setRemoteDescription(d: RTCSessionDescriptionInit): Promise<void> {
+    this.remoteDescription = d;
+    this.signalingState = d.type === "offer" ? "have-remote-offer" : "stable";
+    if (d.type === "offer" && this.senders.length === 0 && this.transceivers.length === 0) {
+      this.transceivers = [new FakeTransceiver("audio"), new FakeTransceiver("video")];
+    }
+  }
+  async addIceCandidate(c: RTCIceCandidateInit): Promise<void> {
+    this.added.push(c);
+  }
   restartIce(): void {}
   close(): void {}
 }

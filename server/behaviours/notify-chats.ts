@@ -1,10 +1,12 @@
 // Notifications (and Web Push) raised by accepted chat and message writes:
 // the members of a new group and members added later are told of the group;
 // a new message reaches every other member who has not muted the chat, as one
-// unread notification per chat, refreshed with each message.
+// unread notification per chat, refreshed with each message; a call start
+// goes to phones on the call channel.
 import { cut, membersOf } from "../../common/chat";
 import { addNotif, replaceUnreadNotif, type NotifText } from "../notifs";
 import { pushLater } from "../push/later";
+import type { PushChannel } from "../push/phone";
 import { allUsers } from "../rules/caller";
 import type { WriteRequest } from "../rules/types";
 import type { Store } from "../store";
@@ -20,9 +22,9 @@ function nameOfUser(store: Store, uid: string): string {
 
 const firstWord = (name: string): string => name.split(/\s+/)[0] || name;
 
-function send(store: Store, uid: string, n: NotifText, replace: boolean): void {
+function send(store: Store, uid: string, n: NotifText, replace: boolean, channel?: PushChannel): void {
   const id = replace ? replaceUnreadNotif(store, uid, n) : addNotif(store, uid, n);
-  if (id !== undefined) pushLater(store, uid, { title: n.title, body: n.body, link: n.hash });
+  if (id !== undefined) pushLater(store, uid, { title: n.title, body: n.body, link: n.hash }, channel);
 }
 
 /** After an accepted chat write: a group's new members hear of it. */
@@ -66,7 +68,9 @@ export function notifyMessage(req: WriteRequest): void {
     body: firstWord(sender) + ": " + cut(messageGist(m), BODY_MAX),
     hash: "#sohbet=" + chatId,
   };
+  // A call start rings on phones in their call channel.
+  const channel: PushChannel = isRec(m.call) ? "arama" : "mesaj";
   for (const uid of membersOf(chat)) {
-    if (uid !== req.caller.uid && !muted(chat, uid)) send(store, uid, n, true);
+    if (uid !== req.caller.uid && !muted(chat, uid)) send(store, uid, n, true, channel);
   }
 }
