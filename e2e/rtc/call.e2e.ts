@@ -8,12 +8,11 @@ import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
+import { shot as shotBoth } from "../shots";
 import { openPage, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
 import { inNamespace, launchWithMedia, makeSounds, type Sounds } from "./kit";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 const LONG = { timeout: 30_000 };
 
 let srv: TestServer;
@@ -56,19 +55,7 @@ afterAll(async () => {
   if (sounds) fs.rmSync(sounds.dir, { recursive: true, force: true });
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  const before = page.viewportSize();
-  for (const [size, tag] of [
-    [WIDE, "masa"],
-    [PHONE, "tel"],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}-${tag}.png` });
-  }
-  if (before) await page.setViewportSize(before);
-}
+const shot = (page: Page, name: string) => shotBoth(page, name, 300);
 
 /** A page of the user at the path ("#…" in the full client, "sohbet/#…" in the chat-only page). */
 async function visit(browser: Browser, user: SeededUser, path: string): Promise<Page> {
