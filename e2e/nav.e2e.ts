@@ -146,10 +146,10 @@ describe("menus", () => {
   it("the side menu and the phone bar show the role's menus", async () => {
     const worker = await seedUser(srv, { role: "calisan", orgId: "orgA", name: "Çalışan Deniz" });
     const { context, page } = await open(worker);
-    await page.waitForSelector("#sideLinks a");
+    // The calendar, once its module has loaded, is the first screen.
+    await page.waitForSelector('#sideLinks a[href="#takvim"][aria-current="page"]');
     const side = await page.$$eval("#sideLinks a", (a) => a.map((x) => x.getAttribute("href")));
     expect(side).toEqual(["#ana", "#kayit", "#havuz", "#takvim", "#mesajlar", "#isler"]);
-    expect(await page.getAttribute('#sideLinks a[href="#takvim"]', "aria-current")).toBe("page");
     expect(await page.$("#sideNav .mode-card, [data-mode]")).toBeNull();
     await shot(page, "side-unpinned");
 
