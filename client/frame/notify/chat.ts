@@ -3,6 +3,7 @@ import { INTENTS } from "../intents";
 import { render } from "../render";
 import { renderSheet } from "../sheets";
 import { S } from "../state";
+import { afterSubsystems, subsystemsPending } from "../subsystems";
 
 // Opens a chat that is in the list; the messenger replaces it with its own.
 let opener: (chatId: string) => void = (chatId) => {
@@ -17,6 +18,13 @@ export function setChatOpener(fn: (chatId: string) => void): void {
 export function goChat(chatId: string): void {
   if (!chatId) return;
   INTENTS.PEND_CHAT = chatId;
+  // Opened before the messenger has registered, the chat would show without its messages.
+  if (subsystemsPending()) {
+    afterSubsystems(() => {
+      if (INTENTS.PEND_CHAT === chatId) goChat(chatId);
+    });
+    return;
+  }
   if (!S.me || !Array.isArray(S.chats) || !S.chats.some((c: { id?: string }) => c && c.id === chatId)) return;
   INTENTS.PEND_CHAT = "";
   if (S.view !== "mesajlar") {

@@ -23,8 +23,10 @@ import {
   notifSheetHTML,
   openEgitim,
   renderNotifBadge,
+  setChatOpener,
   shortTime,
 } from "./index";
+import { loadSubsystems } from "../subsystems";
 
 const writes: string[] = [];
 
@@ -269,6 +271,22 @@ describe("the chat deep link", () => {
     expect(S.view).toBe("mesajlar");
     expect(S.openJob).toBe(null);
     expect(S.chatOpen).toBe("c9");
+  });
+
+  it("waits for the subsystems, so that the messenger opens the chat with its messages", async () => {
+    signIn();
+    S.chats = [{ id: "c9" }];
+    let done!: () => void;
+    const gate = new Promise<void>((r) => (done = r));
+    const loading = loadSubsystems(() => gate);
+    const opened: string[] = [];
+    goChat("c9");
+    expect([S.chatOpen, INTENTS.PEND_CHAT]).toEqual([undefined, "c9"]);
+    setChatOpener((id) => opened.push(id));
+    done();
+    await loading;
+    expect([opened, INTENTS.PEND_CHAT]).toEqual([["c9"], ""]);
+    setChatOpener((id) => (S.chatOpen = id));
   });
 
   it("does nothing without an id", () => {
