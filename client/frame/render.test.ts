@@ -254,6 +254,13 @@ describe("the main path", () => {
     expect(S.view).toBe(view);
   });
 
+  it("the menus mark the view chosen in the same draw", () => {
+    signIn({}, ["ana", "takvim"]);
+    hooks.navHTML = () => `<a data-on="${S.view}"></a>`;
+    render();
+    expect($("#sideLinks a")!.dataset.on).toBe("takvim");
+  });
+
   it("keeps a view that is among the menus and corrects one that is not", () => {
     signIn({}, ["ana", "takvim"]);
     S.view = "ana";

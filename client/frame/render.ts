@@ -219,7 +219,10 @@ function setAttr(e: Element, name: string, value: string): void {
 
 function mainPath(view: HTMLElement, sheet: HTMLElement, kept: Kept): void {
   const keys = menus().map((m) => m.key);
+  const drawn = S.view;
   S.view = chooseView(keys);
+  // The menus were drawn before the view was chosen: they mark the chosen one.
+  if (S.view !== drawn) drawFrame(true);
   if (!S.draft && hooks.newDraft) S.draft = hooks.newDraft(hooks.kayitScope?.() ?? "ozel");
   const home =
     S.view !== "ana" && keys.includes("ana")
