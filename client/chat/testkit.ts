@@ -16,6 +16,8 @@ export interface FakeStore {
   fail: { set?: Error; update?: Error };
   /** Delivers a collection snapshot of records to a subscription. */
   deliver(sub: Sub, records: Record<string, any>[]): void;
+  /** Records as the server holds them, by path: a subscription to one of them gets it at once. */
+  docs: Record<string, any>;
 }
 
 let n = 0;
@@ -25,6 +27,7 @@ export function fakeStore(): FakeStore {
     writes: [],
     subs: [],
     fail: {},
+    docs: {},
     deliver(sub, records) {
       sub.cb({ docs: records.map(({ id, ...data }) => ({ id, data: () => data })) });
     },
@@ -38,6 +41,8 @@ export function fakeStore(): FakeStore {
     onSnapshot: (ref: any, cb: (s: any) => void) => {
       const sub: Sub = { ref, cb, ended: false };
       fs.subs.push(sub);
+      const held = ref?.kind === "doc" ? fs.docs[ref.path] : undefined;
+      if (held) queueMicrotask(() => !sub.ended && cb({ id: ref.path.split("/")[1], exists: () => true, data: () => structuredClone(held) }));
       return () => {
         sub.ended = true;
       };

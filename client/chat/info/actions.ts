@@ -3,7 +3,7 @@
 // leave a system line.
 import { cut, DESC_MAX, groupPerms, LEAVE_LINE, NAME_MAX, type GroupPermKey } from "../../../common/chat";
 import { whileBusy } from "../../admin/busy";
-import { be, collection, doc, setDoc, updateDoc } from "../../frame/backend";
+import { be, collection, doc, onSnapshot, setDoc, updateDoc } from "../../frame/backend";
 import { errMsg } from "../../frame/errors";
 import { nameOf } from "../../frame/nav/org";
 import { renderSheet } from "../../frame/sheets";
@@ -22,6 +22,34 @@ export function infoChat(): Rec | undefined {
 }
 
 const writeChat = (chat: Rec, data: Record<string, unknown>): Promise<void> => updateDoc(doc(be.db, "chats", chat.id), data);
+
+const CURRENT_WAIT_MS = 5000;
+
+/**
+ * The chat as the server holds it now. Lists and maps written whole are
+ * worked out from it: taken from the last poll, they could put back a member
+ * who has just left. Without an answer in time, the chat as last read.
+ */
+function current(chat: Rec): Promise<Rec> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    let stop: () => void = () => {};
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop();
+      fn();
+    };
+    const timer = setTimeout(() => finish(() => resolve(chat)), CURRENT_WAIT_MS);
+    stop = onSnapshot(
+      doc(be.db, "chats", chat.id),
+      (snap: any) => finish(() => resolve(snap?.exists?.() ? { ...(snap.data() ?? {}), id: chat.id } : chat)),
+      (e: unknown) => finish(() => reject(e)),
+    );
+    if (done) stop();
+  });
+}
 
 /** A group event line in the chat, in the user's name. */
 export function systemLine(chat: Rec, text: string): Promise<void> {
@@ -87,7 +115,7 @@ export async function setAdmin(el: HTMLElement, value: string): Promise<void> {
   const on = flag === "1";
   const ok = await whileBusy(el, () =>
     attempt(async () => {
-      await writeChat(chat, { admins: adminsAfter(chat, uid, on) });
+      await writeChat(chat, { admins: adminsAfter(await current(chat), uid, on) });
       await systemLine(chat, adminLine(nameOf(uid), on));
     }),
   );
@@ -116,10 +144,9 @@ export async function setPerm(el: HTMLElement, key: string): Promise<void> {
     return;
   }
   if ((key !== "editInfo" && key !== "addMembers" && key !== "send") || !infoAdmin(chat)) return back();
-  const perms = { ...groupPerms(chat), [key]: on ? "all" : "admins" };
   const ok = await whileBusy(box, () =>
     attempt(async () => {
-      await writeChat(chat, { perms });
+      await writeChat(chat, { perms: { ...groupPerms(await current(chat)), [key]: on ? "all" : "admins" } });
       await systemLine(chat, permLine(key as GroupPermKey, on));
     }),
   );
@@ -144,7 +171,11 @@ export async function kickMember(el: HTMLElement, uid: string): Promise<void> {
   const chat = infoChat();
   if (!chat || !infoAdmin(chat) || chat.createdBy === uid || !confirmTap(el, "Çıkarılsın mı?")) return;
   const without = (v: unknown) => (Array.isArray(v) ? (v as unknown[]).filter((m) => m !== uid) : []);
-  if (await whileBusy(el, () => attempt(() => writeChat(chat, { members: without(chat.members), admins: without(chat.admins) })))) toast("Üye çıkarıldı");
+  const kick = async () => {
+    const now = await current(chat);
+    await writeChat(chat, { members: without(now.members), admins: without(now.admins) });
+  };
+  if (await whileBusy(el, () => attempt(kick))) toast("Üye çıkarıldı");
 }
 
 export async function leaveGroup(el: HTMLElement, chatId: string): Promise<void> {
@@ -154,8 +185,9 @@ export async function leaveGroup(el: HTMLElement, chatId: string): Promise<void>
   const ok = await whileBusy(el, () =>
     attempt(async () => {
       await systemLine(chat, LEAVE_LINE);
-      const admins = Array.isArray(chat.admins) ? (chat.admins as unknown[]).filter((a) => a !== me) : [];
-      await writeChat(chat, { members: members(chat).filter((m) => m !== me), admins, lastMsg: { text: nameOf(me) + " ayrıldı", by: me, at: Date.now() } });
+      const now = await current(chat);
+      const admins = Array.isArray(now.admins) ? (now.admins as unknown[]).filter((a) => a !== me) : [];
+      await writeChat(chat, { members: members(now).filter((m) => m !== me), admins, lastMsg: { text: nameOf(me) + " ayrıldı", by: me, at: Date.now() } });
     }),
   );
   if (!ok) return;

@@ -58,6 +58,8 @@ beforeEach(() => {
     { id: "n", type: "group", name: "Duyuru", members: ["k", "u1", "c"], admins: [], createdBy: "k", perms: { send: "admins" } },
   ];
   S.msgs = [];
+  // The server holds what the last poll brought, unless a test says otherwise.
+  for (const c of S.chats) fs.docs["chats/" + c.id] = c;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -210,6 +212,30 @@ describe("what the sheet writes", () => {
     await flush();
     expect(fs.writes.map((w) => w.data)).toEqual([{ members: ["u1", "b", "k"], admins: ["u1"] }]);
     expect(notice()).toBe("Üye çıkarıldı");
+  });
+
+  describe("member lists are worked out from the chat as the server holds it, not as last polled", () => {
+    // Burak has just left, and Canan has been made an administrator.
+    beforeEach(() => {
+      fs.docs["chats/g"] = { ...S.chats[1], members: ["c", "u1", "k"], admins: ["u1", "c"] };
+    });
+
+    it("removing Canan does not put Burak back", async () => {
+      open("g");
+      click($('[data-cimem="c"]')!);
+      click($('[data-cgkick="c"]')!);
+      click($('[data-cgkick="c"]')!);
+      await flush();
+      expect(fs.writes.map((w) => w.data)).toEqual([{ members: ["u1", "k"], admins: ["u1"] }]);
+    });
+
+    it("leaving keeps Canan an administrator", async () => {
+      open("g", "ayarlar");
+      click($('[data-cgleave="g"]')!);
+      click($('[data-cgleave="g"]')!);
+      await flush();
+      expect(fs.writes.map((w) => w.data)[1]).toMatchObject({ members: ["c", "k"], admins: ["c"] });
+    });
   });
 
   it("leaving writes the line first, then members, administrators and the summary, and closes the chat", async () => {
