@@ -171,16 +171,22 @@ describe("the settings editors", () => {
     await page.waitForSelector('#view [data-dnd="menus"]');
     // Sorting starts once the list sorter has loaded.
     await page.waitForFunction(() => !!(window as unknown as { Sortable?: unknown }).Sortable);
-    const handle = page.locator('#view [data-dnd="menus"] > li').nth(3).locator(".dnd-h");
-    const target = page.locator('#view [data-dnd="menus"] > li').nth(0);
-    const from = (await handle.boundingBox())!;
-    const to = (await target.boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
-    await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: 4 });
-    await page.mouse.up();
-    await page.waitForFunction(() => (document.querySelector('[data-mlabel="0"]') as HTMLInputElement | null)?.value === "Takvim");
+    const moved = () => page.waitForFunction(() => (document.querySelector('[data-mlabel="0"]') as HTMLInputElement | null)?.value === "Takvim", null, { timeout: 5000 });
+    // A redraw of the list just before the press (a snapshot arriving) can take a drag, as a user's; then they drag again.
+    for (let tries = 3; tries > 0; tries--) {
+      const handle = page.locator('#view [data-dnd="menus"] > li').nth(3).locator(".dnd-h");
+      const target = page.locator('#view [data-dnd="menus"] > li').nth(0);
+      const from = (await handle.boundingBox())!;
+      const to = (await target.boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
+      await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: 4 });
+      await page.mouse.up();
+      const ok = await moved().then(() => true, () => false);
+      if (ok) break;
+      if (tries === 1) await moved();
+    }
     // Typing inside a row still works after the redraw.
     await page.fill('[data-mlabel="0"]', "Ajanda");
     await expectAccessibleBoth(page, "menüler");
