@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { expect } from "vitest";
 import { startServer } from "../server/app";
 import { createUser, getDoc, issueToken, patchDoc, putDoc } from "../server/seed";
 
@@ -226,6 +227,17 @@ export function patchRecord(srv: TestServer, coll: string, id: string, fields: R
 /** A stored record, or undefined. */
 export function readRecord(srv: TestServer, coll: string, id: string): Record<string, unknown> | undefined {
   return getDoc(srv.store, coll, id) as Record<string, unknown> | undefined;
+}
+
+/** The results of "data/read" asked by the user over HTTP, as the client asks it. */
+export async function readAs(srv: TestServer, user: SeededUser, queries: unknown[]): Promise<any[]> {
+  const r = await fetch(srv.url + "api/?r=" + encodeURIComponent("data/read"), {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${user.token}` },
+    body: JSON.stringify({ queries }),
+  });
+  expect(r.status).toBe(200);
+  return (await r.json()).results;
 }
 
 /** The uid of the account with that e-mail, or "". */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { frameState, launch, loadModules, openPage, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
+import { frameState, launch, loadModules, openPage, readAs, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "./harness";
 
 // Who sees which jobs in a signed-in client, and the same asked of the server
 // directly with another organisation's ids.
@@ -69,15 +69,7 @@ describe("jobs a signed-in client receives", () => {
 });
 
 describe("the same asked of the server directly", () => {
-  async function read(u: SeededUser, queries: unknown[]) {
-    const r = await fetch(srv.url + "api/?r=" + encodeURIComponent("data/read"), {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${u.token}` },
-      body: JSON.stringify({ queries }),
-    });
-    expect(r.status).toBe(200);
-    return (await r.json()).results;
-  }
+  const read = (u: SeededUser, queries: unknown[]) => readAs(srv, u, queries);
 
   it.each(["member", "adminA", "manager", "solo"])("%s gets nothing of organisation B", async (who) => {
     const res = await read(people[who], [

@@ -76,6 +76,29 @@ export function job(uid: Record<Who, string>, over: Record<string, unknown>): Re
   };
 }
 
+/** A meeting of organisation A that wA organises for w2A: no reminder, no video room. */
+export function meeting(uid: Record<Who, string>, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: "Kalite kurulu",
+    date: "2031-05-04",
+    time: "10:00",
+    durMin: 60,
+    place: "",
+    note: "",
+    participants: [uid.w2A],
+    organizer: uid.wA,
+    orgId: "A",
+    responses: { [uid.wA]: "katilacak" },
+    remindMin: -1,
+    remindAt: 0,
+    reminded: {},
+    video: false,
+    canceled: false,
+    createdAt: NOW,
+    ...over,
+  };
+}
+
 export async function makeWorld(opts: Partial<StartOptions> = {}): Promise<World> {
   const t = await startTestServer(opts);
   const store = t.srv.store;

@@ -123,12 +123,17 @@ function put(slot: Element, html: string): void {
 }
 
 /** Step 1 of every draw: bars, menus, brand, account buttons and scope badge (`on`: those of a signed-in user). */
-function drawFrame(on: boolean): void {
-  document.body.classList.toggle("noauth", !on);
+/** The side menu and the phone bar, marking the current view. */
+function drawMenus(on: boolean): void {
   const side = el("sideLinks");
   const bottom = el("bottomNav");
   if (side) put(side, on ? hooks.navHTML?.(false) ?? "" : "");
   if (bottom) put(bottom, on ? hooks.navHTML?.(true) ?? "" : "");
+}
+
+function drawFrame(on: boolean): void {
+  document.body.classList.toggle("noauth", !on);
+  drawMenus(on);
   setFrameHidden(!on);
   for (const s of slots("brand-slot")) put(s, brandHTML());
   if (on && onWeb()) ensureInstallButton();
@@ -222,7 +227,7 @@ function mainPath(view: HTMLElement, sheet: HTMLElement, kept: Kept): void {
   const drawn = S.view;
   S.view = chooseView(keys);
   // The menus were drawn before the view was chosen: they mark the chosen one.
-  if (S.view !== drawn) drawFrame(true);
+  if (S.view !== drawn) drawMenus(true);
   if (!S.draft && hooks.newDraft) S.draft = hooks.newDraft(hooks.kayitScope?.() ?? "ozel");
   const home =
     S.view !== "ana" && keys.includes("ana")

@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
 import { launch, loadModules, openPage, readRecord, seedDoc, seedJob, seedUser, signInOnScreen, startTestServer, uidOf, type SeededUser, type TestServer } from "../harness";
+import { fullShot as shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 const HOSTILE = `<img src=x onerror="alert(1)">`;
 
 let srv: TestServer;
@@ -22,18 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await srv?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const [size, vp] of [
-    ["wide", WIDE],
-    ["phone", PHONE],
-  ] as const) {
-    await page.setViewportSize(vp);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, fullPage: true });
-  }
-  await page.setViewportSize(WIDE);
-}
 
 /** The console in the admin scope, as that user. */
 async function openConsole(user: SeededUser) {

@@ -4,10 +4,9 @@ import type { Browser, Page } from "playwright-core";
 import { bytesPath, filesOf } from "../../server/files/store";
 import { expectAccessibleBoth } from "../a11y";
 import { launch, openPage, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { fullShot as shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 const PNG = Buffer.from(
   "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201b2b7a6f70000000049454e44ae426082",
   "hex",
@@ -30,18 +29,6 @@ afterAll(async () => {
   await browser?.close();
   await srv?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const [size, vp] of [
-    ["wide", WIDE],
-    ["phone", PHONE],
-  ] as const) {
-    await page.setViewportSize(vp);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, fullPage: true });
-  }
-  await page.setViewportSize(WIDE);
-}
 
 async function openConsole(user: SeededUser) {
   const { context, page } = await openPage(browser, srv, { token: user.token, storage: { ["zev-kapsam-" + user.uid]: "admin" }, path: "#yonetim" });

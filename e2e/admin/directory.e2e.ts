@@ -1,14 +1,13 @@
 // Directory sign-in set up in the console and used on the sign-in screen,
 // against a real OpenLDAP server on loopback.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { startSlapd, type Slapd } from "../../server/testkit-outside";
 import { expectAccessibleBoth } from "../a11y";
 import { launch, openPage, seedDoc, seedUser, signInOnScreen, startTestServer, uidOf, readRecord, type SeededUser, type TestServer } from "../harness";
+import { fullShot as shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 
 let srv: TestServer;
 let browser: Browser;
@@ -28,18 +27,6 @@ afterAll(async () => {
   await srv?.close();
   await dir?.stop();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const [size, vp] of [
-    ["wide", WIDE],
-    ["phone", PHONE],
-  ] as const) {
-    await page.setViewportSize(vp);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, fullPage: true });
-  }
-  await page.setViewportSize(WIDE);
-}
 
 describe("directory sign-in", () => {
   it("an administrator sets the directory; a directory user signs in with the directory password, a wrong password and a hostile name are refused", async () => {

@@ -1,13 +1,12 @@
 // The mail settings in the console against a real mail server on loopback.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { startMailSink, type MailSink } from "../../server/testkit-outside";
 import { expectAccessibleBoth } from "../a11y";
 import { launch, openPage, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { fullShot as shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 
 let srv: TestServer;
 let browser: Browser;
@@ -29,18 +28,6 @@ afterAll(async () => {
   await srv?.close();
   await sink?.stop();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const [size, vp] of [
-    ["wide", WIDE],
-    ["phone", PHONE],
-  ] as const) {
-    await page.setViewportSize(vp);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, fullPage: true });
-  }
-  await page.setViewportSize(WIDE);
-}
 
 describe("mail settings", () => {
   it("an institution administrator sets the mail server, the test mail reaches the sink, and a job assignment sends its mail", async () => {

@@ -6,10 +6,9 @@ import { captureOutput } from "../../server/testkit";
 import { startPushServiceFake, type PushServiceFake } from "../../server/testkit-outside";
 import { expectAccessibleBoth } from "../a11y";
 import { launch, openPage, readRecord, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { fullShot as shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 const COLLECTIONS = ["config", "orgs", "units", "responsibles", "users", "jobs", "reports", "evraklar", "notifs", "friendreqs", "stories", "chats", "messages", "meetings"];
 
 let srv: TestServer;
@@ -35,18 +34,6 @@ afterAll(async () => {
   await other?.close();
   await push?.stop();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const [size, vp] of [
-    ["wide", WIDE],
-    ["phone", PHONE],
-  ] as const) {
-    await page.setViewportSize(vp);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, fullPage: true });
-  }
-  await page.setViewportSize(WIDE);
-}
 
 const toast = (page: Page) => page.textContent("#toastRoot");
 

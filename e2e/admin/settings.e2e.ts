@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
 import { launch, loadModules, openPage, patchRecord, readRecord, seedDoc, seedJob, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { fullShot as shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
-const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.E2E_SHOTS || "";
 const HOUR = 3_600_000;
 
 let srv: TestServer;
@@ -28,18 +27,6 @@ afterAll(async () => {
   await browser?.close();
   await srv?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const [size, vp] of [
-    ["wide", WIDE],
-    ["phone", PHONE],
-  ] as const) {
-    await page.setViewportSize(vp);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, fullPage: true });
-  }
-  await page.setViewportSize(WIDE);
-}
 
 async function openConsole(user: SeededUser, tab: string) {
   const { context, page } = await openPage(browser, srv, { token: user.token, storage: { ["zev-kapsam-" + user.uid]: "admin" }, path: "#yonetim" });
@@ -183,10 +170,9 @@ describe("the settings editors", () => {
       await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
       await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: 4 });
       await page.mouse.up();
-      const ok = await moved().then(() => true, () => false);
-      if (ok) break;
-      if (tries === 1) await moved();
+      if (await moved().then(() => true, () => false)) break;
     }
+    await moved();
     // Typing inside a row still works after the redraw.
     await page.fill('[data-mlabel="0"]', "Ajanda");
     await expectAccessibleBoth(page, "menüler");

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expectAccessibleBoth } from "../a11y";
-import { frameState, launch, openPage, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
+import { frameState, launch, openPage, readAs, readRecord, seedDoc, seedUser, startTestServer, type SeededUser, type TestServer } from "../harness";
 import { shot } from "../shots";
 
 const WIDE = { width: 1280, height: 860 };
@@ -86,15 +86,7 @@ async function hold(page: Page, selector: string, ms = 700): Promise<void> {
 const menuItems = (page: Page) => page.$$eval("#actMenu .am-item", (els) => els.map((e) => e.textContent));
 const bubble = (text: string) => `.mb:has(.mb-text:text-is("${text}"))`;
 
-async function read(u: SeededUser, queries: unknown[]): Promise<any[]> {
-  const r = await fetch(srv.url + "api/?r=" + encodeURIComponent("data/read"), {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${u.token}` },
-    body: JSON.stringify({ queries }),
-  });
-  expect(r.status).toBe(200);
-  return (await r.json()).results;
-}
+const read = (u: SeededUser, queries: unknown[]) => readAs(srv, u, queries);
 
 describe("menus, reactions, deletion, forwarding and group administration", () => {
   let a: Page;

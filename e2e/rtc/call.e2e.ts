@@ -55,7 +55,7 @@ afterAll(async () => {
   if (sounds) fs.rmSync(sounds.dir, { recursive: true, force: true });
 });
 
-const shot = (page: Page, name: string) => shotBoth(page, name, 300);
+const shot = (page: Page, name: string) => shotBoth(page, name, { settleMs: 300 });
 
 /** A page of the user at the path ("#…" in the full client, "sohbet/#…" in the chat-only page). */
 async function visit(browser: Browser, user: SeededUser, path: string): Promise<Page> {

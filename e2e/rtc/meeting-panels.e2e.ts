@@ -47,7 +47,7 @@ afterAll(async () => {
   if (sounds) fs.rmSync(sounds.dir, { recursive: true, force: true });
 });
 
-const shot = (page: Page, name: string) => shotBoth(page, name, 300);
+const shot = (page: Page, name: string) => shotBoth(page, name, { settleMs: 300 });
 
 async function visit(browser: Browser, user: SeededUser, hash: string): Promise<Page> {
   const { context, page } = await openPage(browser, srv, { token: user.token });

@@ -1,7 +1,7 @@
 // Notifications of meeting writes: who is told of an invitation, a change, a
 // cancellation and people added later, and that a series is announced once.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeWorld, NOW, type Who, type World } from "../testworld";
+import { makeWorld, meeting as meetingRecord, NOW, type Who, type World } from "../testworld";
 
 vi.mock("../push/sender", () => ({ sendWebPush: vi.fn(async () => ({ sent: 0, removed: 0, failed: 0 })) }));
 
@@ -34,27 +34,7 @@ async function raised(act: () => Promise<unknown>): Promise<Partial<Record<Who, 
   return out;
 }
 
-function meeting(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    title: "Kalite kurulu",
-    date: "2031-05-04",
-    time: "10:00",
-    durMin: 60,
-    place: "",
-    note: "",
-    participants: [w.uid.w2A],
-    organizer: w.uid.wA,
-    orgId: "A",
-    responses: { [w.uid.wA]: "katilacak" },
-    remindMin: -1,
-    remindAt: 0,
-    reminded: {},
-    video: false,
-    canceled: false,
-    createdAt: NOW,
-    ...over,
-  };
-}
+const meeting = (over: Record<string, unknown> = {}) => meetingRecord(w.uid, over);
 
 const write = async (who: Who, op: string, id: string, data?: unknown) => {
   const a = await w.write(who, op, `meetings/${id}`, data);

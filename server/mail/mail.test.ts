@@ -7,7 +7,7 @@ import { patchDoc, putDoc } from "../seed";
 import { projectRoot } from "../settings";
 import { captureOutput } from "../testkit";
 import { startMailSink, type MailSink } from "../testkit-outside";
-import { job, makeWorld, type Who, type World } from "../testworld";
+import { job, makeWorld, meeting, type Who, type World } from "../testworld";
 import { cleanReason } from "./send";
 
 let w: World;
@@ -162,26 +162,7 @@ describe("meeting mails", () => {
   it("an invitation reaches the participant with the place and the join address, a cancellation without it", async () => {
     const room = "Hb3kQm8RtZx2Wp7Ncv4Y";
     const key = "Ka9sLd3Fg7Hj2Km6Np4Qr8Tw";
-    const m = {
-      title: "Bütçe <görüşmesi>",
-      date: "2031-05-04",
-      time: "10:00",
-      durMin: 60,
-      place: "1. Kat Salon",
-      note: "",
-      participants: [w.uid.sA],
-      organizer: w.uid.wA,
-      orgId: "A",
-      responses: { [w.uid.wA]: "katilacak" },
-      remindMin: -1,
-      remindAt: 0,
-      reminded: {},
-      video: true,
-      roomId: room,
-      roomKey: key,
-      canceled: false,
-      createdAt: Date.now(),
-    };
+    const m = meeting(w.uid, { title: "Bütçe <görüşmesi>", place: "1. Kat Salon", participants: [w.uid.sA], video: true, roomId: room, roomKey: key, createdAt: Date.now() });
     expect((await w.write("wA", "set", "meetings/mMail", m)).status).toBe(200);
     const inv = await sink.waitFor("sa@test.tr");
     expect(inv.subject).toBe("Toplantı daveti: Bütçe <görüşmesi> · 04.05.2031 10:00");
